@@ -7,3 +7,17 @@ export {
   regressionSlope,
   Kalman1D,
 } from "./geodesy";
+export type { Fix, TrackPoint, RejectCounts, AltitudeSource, MotionKind, LiveState } from "./types";
+export {
+  DEFAULT_THRESHOLDS,
+  withThresholds,
+  type Thresholds,
+  type ThresholdOverrides,
+  type GateThresholds,
+  type KalmanThresholds,
+  type SpeedThresholds,
+  type AltitudeThresholds,
+  type StateThresholds,
+  type SegmentThresholds,
+  type MatchingThresholds,
+} from "./thresholds";

@@ -1,0 +1,239 @@
+/** Plausibility gate for incoming fixes. */
+export interface GateThresholds {
+  /** A fix whose reported horizontal accuracy is worse (greater) is rejected, m. */
+  maxAccuracyM: number;
+  /** Highest plausible speed (150 km/h): gate, cap on the chosen speed, bridging limit, m/s. */
+  maxSpeedMps: number;
+  /** Highest plausible change of speed between two fixes, m/s². */
+  maxAccelMps2: number;
+  /** A longer gap between accepted fixes restarts the filter without gating, s. */
+  resetAfterGapS: number;
+  /** After this many consecutive gate failures the failing fix is accepted and the filter restarts. */
+  resetAfterRejects: number;
+  /** A restart after a gap up to this long still counts the distance across it, s. */
+  bridgeGapS: number;
+}
+
+/** Position filter. */
+export interface KalmanThresholds {
+  /** Standard deviation of the random acceleration, m/s². */
+  accelSigmaMps2: number;
+  /** Horizontal accuracy assumed for a fix that reports none, m. */
+  defaultAccuracyM: number;
+  /** Standard deviation of the reported (Doppler) velocity, m/s. */
+  dopplerSigmaMps: number;
+  /** Reported speed at or above which speed and heading are fused as a velocity, m/s. */
+  minDopplerSpeedMps: number;
+}
+
+/** Choice and smoothing of speed. */
+export interface SpeedThresholds {
+  /** A reported speed at or below this is trusted only if the filtered speed is low too, m/s. */
+  dopplerZeroMps: number;
+  /** Filtered speed below which a low reported speed is trusted, m/s. */
+  dopplerZeroMaxFilteredMps: number;
+  /** Width of the running median of a segment's top speed (count). */
+  maxSpeedMedianSamples: number;
+  /** Speed at which a point counts as moving, m/s. */
+  movingMps: number;
+  /** Length of the sliding average-speed window used for classification, s. */
+  smoothingS: number;
+}
+
+/** Barometer calibration, altitude smoothing and vertical counting. */
+export interface AltitudeThresholds {
+  /** GPS vertical accuracy needed for a fix to recalibrate the barometer offset, m. */
+  maxCalibrationAccuracyM: number;
+  /** Time constant of the gradual offset correction, s. */
+  baroOffsetTimeConstantS: number;
+  /** An offset error larger than this starts the resynchronisation clock, m. */
+  baroResyncM: number;
+  /** How long the error must persist before the offset jumps to the GPS value, s. */
+  baroResyncAfterS: number;
+  /** Time constant of the smoothing of barometric altitude, s. */
+  baroSmoothingS: number;
+  /** Time constant of the smoothing of GPS altitude, s. */
+  gpsSmoothingS: number;
+  /** Half-width of the centred average of raw GPS altitudes in the day summary, s. */
+  gpsCentredWindowS: number;
+  /** Hysteresis of the vertical counter for barometric altitudes, m. */
+  baroHysteresisM: number;
+  /** Hysteresis of the vertical counter otherwise, m. */
+  gpsHysteresisM: number;
+}
+
+/** Motion state machine. */
+export interface StateThresholds {
+  /** Length of the altitude trend window whose regression slope is the vertical speed, s. */
+  windowS: number;
+  liftMinVzMps: number;
+  liftMinSpeedMps: number;
+  liftMaxSpeedMps: number;
+  liftSustainS: number;
+  liftExitVzMps: number;
+  liftExitSustainS: number;
+  runMinSpeedMps: number;
+  runMaxVzMps: number;
+  runFastSpeedMps: number;
+  runFastMaxVzMps: number;
+  runSustainS: number;
+  runExitVzMps: number;
+  runExitSustainS: number;
+  runBackdateMaxS: number;
+  idleMaxSpeedMps: number;
+  idleSustainS: number;
+  /** How long a proposal survives without being seen again, s. */
+  flickerToleranceS: number;
+}
+
+/** Cleaning of the day's segments. */
+export interface SegmentThresholds {
+  liftPauseMaxS: number;
+  runMinDurationS: number;
+  runMinDescentM: number;
+  liftMinDurationS: number;
+  liftMinAscentM: number;
+}
+
+/** Resort matching and live lift following. */
+export interface MatchingThresholds {
+  liftRadiusM: number;
+  liftMinScore: number;
+  liftMinCoverage: number;
+  liftMinDurationS: number;
+  liftMaxGapS: number;
+  liftAltitudeToleranceM: number;
+  liftAltitudeToleranceFraction: number;
+  /** Lift types that may also be ridden downhill. */
+  downloadLiftTypes: readonly string[];
+  downloadMaxSpeedStdDevMps: number;
+  runRadiusM: number;
+  runLinePreferenceM: number;
+  liftRideResetM: number;
+  liveLiftMinProgressM: number;
+  liveLiftTopStationM: number;
+  liveLiftSettleS: number;
+  gridCellM: number;
+}
+
+/** Every tuning constant of the tracking core, grouped by the stage that reads it. */
+export interface Thresholds {
+  gate: GateThresholds;
+  kalman: KalmanThresholds;
+  speed: SpeedThresholds;
+  altitude: AltitudeThresholds;
+  state: StateThresholds;
+  segments: SegmentThresholds;
+  matching: MatchingThresholds;
+}
+
+/** Partial overrides for `withThresholds`: any subset of groups, each with any subset of keys. */
+export type ThresholdOverrides = { [G in keyof Thresholds]?: Partial<Thresholds[G]> };
+
+const GROUPS = ["gate", "kalman", "speed", "altitude", "state", "segments", "matching"] as const;
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) {
+    if (typeof inner === "object" && inner !== null) deepFreeze(inner as object);
+  }
+  return Object.freeze(value);
+}
+
+/** The shared default thresholds; frozen throughout, never modified. */
+export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
+  gate: {
+    maxAccuracyM: 25,
+    maxSpeedMps: 150 / 3.6,
+    maxAccelMps2: 12,
+    resetAfterGapS: 30,
+    resetAfterRejects: 5,
+    bridgeGapS: 120,
+  },
+  kalman: {
+    accelSigmaMps2: 3,
+    defaultAccuracyM: 10,
+    dopplerSigmaMps: 0.7,
+    minDopplerSpeedMps: 1,
+  },
+  speed: {
+    dopplerZeroMps: 0.3,
+    dopplerZeroMaxFilteredMps: 3,
+    maxSpeedMedianSamples: 3,
+    movingMps: 1,
+    smoothingS: 5,
+  },
+  altitude: {
+    maxCalibrationAccuracyM: 15,
+    baroOffsetTimeConstantS: 300,
+    baroResyncM: 50,
+    baroResyncAfterS: 30,
+    baroSmoothingS: 2,
+    gpsSmoothingS: 10,
+    gpsCentredWindowS: 3,
+    baroHysteresisM: 2,
+    gpsHysteresisM: 5,
+  },
+  state: {
+    windowS: 20,
+    liftMinVzMps: 0.4,
+    liftMinSpeedMps: 0.8,
+    liftMaxSpeedMps: 12,
+    liftSustainS: 40,
+    liftExitVzMps: 0.1,
+    liftExitSustainS: 20,
+    runMinSpeedMps: 1.5,
+    runMaxVzMps: -0.15,
+    runFastSpeedMps: 4,
+    runFastMaxVzMps: 0.1,
+    runSustainS: 10,
+    runExitVzMps: -0.1,
+    runExitSustainS: 60,
+    runBackdateMaxS: 60,
+    idleMaxSpeedMps: 0.7,
+    idleSustainS: 30,
+    flickerToleranceS: 5,
+  },
+  segments: {
+    liftPauseMaxS: 300,
+    runMinDurationS: 20,
+    runMinDescentM: 20,
+    liftMinDurationS: 60,
+    liftMinAscentM: 30,
+  },
+  matching: {
+    liftRadiusM: 30,
+    liftMinScore: 0.75,
+    liftMinCoverage: 0.5,
+    liftMinDurationS: 45,
+    liftMaxGapS: 120,
+    liftAltitudeToleranceM: 25,
+    liftAltitudeToleranceFraction: 0.5,
+    downloadLiftTypes: ["gondola", "cable_car", "funicular", "railway", "mixed_lift"],
+    downloadMaxSpeedStdDevMps: 1.5,
+    runRadiusM: 35,
+    runLinePreferenceM: 12,
+    liftRideResetM: 40,
+    liveLiftMinProgressM: 60,
+    liveLiftTopStationM: 30,
+    liveLiftSettleS: 90,
+    gridCellM: 100,
+  },
+});
+
+/**
+ * A new complete thresholds record: each of the seven groups is a copy of its default group with
+ * the override's keys written over it (lists are replaced whole). Unknown groups are dropped;
+ * unknown keys inside a known group are kept.
+ */
+export function withThresholds(overrides: ThresholdOverrides = {}): Thresholds {
+  const result: Record<string, unknown> = {};
+  for (const group of GROUPS) {
+    const merged: Record<string, unknown> = { ...DEFAULT_THRESHOLDS[group], ...overrides[group] };
+    // Fresh copies of lists so that the result shares nothing mutable-looking with the defaults.
+    for (const [key, value] of Object.entries(merged)) {
+      if (Array.isArray(value)) merged[key] = [...(value as unknown[])];
+    }
+    result[group] = merged;
+  }
+  return result as unknown as Thresholds;
+}
