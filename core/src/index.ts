@@ -21,3 +21,14 @@ export {
   type SegmentThresholds,
   type MatchingThresholds,
 } from "./thresholds";
+export {
+  SPEED_UNIT,
+  setFormatLocale,
+  formatOneDecimal,
+  formatSpeed,
+  formatDistance,
+  formatMeters,
+  formatDuration,
+} from "./format";
+export { formatInviteCode, normalizeInviteCode, parseInviteCode } from "./inviteCode";
+export { latinName } from "./latinName";
