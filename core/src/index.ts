@@ -32,3 +32,25 @@ export {
 } from "./format";
 export { formatInviteCode, normalizeInviteCode, parseInviteCode } from "./inviteCode";
 export { latinName } from "./latinName";
+export type {
+  ResortMap,
+  ResortFeature,
+  ResortFeatureProperties,
+  ResortGeometry,
+  ResortFeatureKind,
+} from "./resortMap";
+export {
+  ResortIndex,
+  type LiftGeometry,
+  type RunGeometry,
+  type IndexEntry,
+  type LiftNearness,
+  type NearestRun,
+} from "./resortIndex";
+export {
+  pointToSegment,
+  distanceToPolygon,
+  contains,
+  type LocalLine,
+  type SegmentProjection,
+} from "./planar";
