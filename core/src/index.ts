@@ -54,3 +54,22 @@ export {
   type LocalLine,
   type SegmentProjection,
 } from "./planar";
+export {
+  DIFFICULTIES,
+  PISTE_COLORS,
+  pisteColorName,
+  pisteColor,
+  pisteColorExpression,
+  type Difficulty,
+  type PisteColorName,
+  type PisteConvention,
+  type StyleExpression,
+} from "./pisteColors";
+export {
+  LEADERBOARD_METRICS,
+  metricValue,
+  rankLeaderboard,
+  type LeaderboardMetric,
+  type LeaderboardMetricFields,
+  type RankedEntry,
+} from "./leaderboard";
