@@ -73,3 +73,12 @@ export {
   type LeaderboardMetricFields,
   type RankedEntry,
 } from "./leaderboard";
+export {
+  generateSkiDay,
+  type FixtureDay,
+  type PlanStep,
+  type SkiDay,
+  type DayTruth,
+  type LapTruth,
+} from "./synthetic";
+export { FIXTURE_DAYS } from "./fixtures";
