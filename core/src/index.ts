@@ -21,6 +21,9 @@ export {
   type SegmentThresholds,
   type MatchingThresholds,
 } from "./thresholds";
+export { TrackingEngine, type EngineOptions } from "./engine";
+export type { Proposal } from "./engineMotion";
+export type { LiftProgress } from "./engineLifts";
 export {
   SPEED_UNIT,
   setFormatLocale,
