@@ -26,6 +26,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app's bundler and test-runner settings are CommonJS files read by Metro, Babel and Jest.
+    files: ["mobile/*.config.js"],
+    languageOptions: { sourceType: "commonjs" },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     // The tracking core runs unchanged on the phone, in the browser and on the backend:
     // its library code may import only its own modules and use no host globals.
     files: ["core/src/**/*.ts"],
