@@ -85,3 +85,19 @@ export {
   type LapTruth,
 } from "./synthetic";
 export { FIXTURE_DAYS } from "./fixtures";
+export {
+  TRACK_KIND,
+  MAX_TRACK_VERTICES,
+  SPEED_BAND_LIMITS_KMH,
+  SPEED_BAND_COLORS,
+  thinTrack,
+  speedBand,
+  trackLines,
+  trackBounds,
+  type TrackKindCode,
+  type SpeedBand,
+  type TrackVertex,
+  type TrackLine,
+  type TrackSegmentSpan,
+  type ThinnablePoint,
+} from "./track";
