@@ -123,6 +123,10 @@ export class ResortIndex {
   private readonly liftList: LiftGeometry[] = [];
   private readonly runList: RunGeometry[] = [];
   private readonly cells = new Map<string, IndexEntry[]>();
+  /** The same cell lists by column and row number: numeric look-ups for the queries. */
+  private readonly columns = new Map<number, Map<number, IndexEntry[]>>();
+  /** Per run and polygon, the bounding box [x1, y1, x2, y2] of all its rings (a cheap reject). */
+  private readonly polygonBoxes: number[][][] = [];
 
   /**
    * Builds the whole index. Features that cannot be used (another kind, a wrong or missing
@@ -203,18 +207,23 @@ export class ResortIndex {
     radius: number,
     linePreference: number = DEFAULT_THRESHOLDS.matching.runLinePreferenceM,
   ): NearestRun | null {
+    // The winner is the least (rank, distance, scan position). Lines are cheap and areas costly, so
+    // lines go first and an area is measured only when it can still win; the scan position keeps
+    // ties where the one-pass scan would put them.
+    const cells = this.cellsAround(x, y, radius);
     let bestRun = -1;
     let bestDistance = Infinity;
     let bestRank = Infinity;
-    this.forEachEntry(x, y, radius, (entry) => {
-      if (entry.type === "lift") return;
-      const run = this.runList[entry.feature] as RunGeometry;
-      let distance: number;
-      let rank = run.name ? 0 : 2;
-      if (entry.type === "runLine") {
+    let bestOrder = Infinity;
+    let order = 0;
+    for (const cell of cells) {
+      for (const entry of cell) {
+        order++;
+        if (entry.type !== "runLine") continue;
+        const run = this.runList[entry.feature] as RunGeometry;
         const { xs, ys } = run.lines[entry.line] as LocalLine;
         const i = entry.segment;
-        distance = segmentDistance(
+        const distance = segmentDistance(
           x,
           y,
           xs[i] as number,
@@ -222,20 +231,39 @@ export class ResortIndex {
           xs[i + 1] as number,
           ys[i + 1] as number,
         );
-        if (distance > linePreference) rank += 1;
-      } else {
-        rank += 1;
-        // An area cannot beat a better-ranked entry; skip its (costly) distance.
-        if (rank > bestRank) return;
-        distance = distanceToPolygon(run.polygons[entry.polygon] as LocalLine[], x, y);
+        if (distance > radius) continue;
+        const rank = (run.name ? 0 : 2) + (distance > linePreference ? 1 : 0);
+        if (rank < bestRank || (rank === bestRank && distance < bestDistance)) {
+          bestRun = entry.feature;
+          bestDistance = distance;
+          bestRank = rank;
+          bestOrder = order;
+        }
       }
-      if (distance > radius) return;
-      if (rank < bestRank || (rank === bestRank && distance < bestDistance)) {
-        bestRun = entry.feature;
-        bestDistance = distance;
-        bestRank = rank;
+    }
+    order = 0;
+    for (const cell of cells) {
+      for (const entry of cell) {
+        order++;
+        if (entry.type !== "runPolygon") continue;
+        const run = this.runList[entry.feature] as RunGeometry;
+        const rank = run.name ? 1 : 3;
+        if (rank > bestRank) continue;
+        const limit = rank < bestRank ? radius : Math.min(radius, bestDistance);
+        const box = (this.polygonBoxes[entry.feature] as number[][])[entry.polygon] as number[];
+        const bx = Math.max((box[0] as number) - x, 0, x - (box[2] as number));
+        const by = Math.max((box[1] as number) - y, 0, y - (box[3] as number));
+        if (bx * bx + by * by > limit * limit) continue;
+        const distance = distanceToPolygon(run.polygons[entry.polygon] as LocalLine[], x, y);
+        if (distance > radius) continue;
+        if (rank < bestRank || distance < bestDistance || (distance === bestDistance && order < bestOrder)) {
+          bestRun = entry.feature;
+          bestDistance = distance;
+          bestRank = rank;
+          bestOrder = order;
+        }
       }
-    });
+    }
     return bestRun < 0 ? null : { run: bestRun, distanceM: bestDistance, rank: bestRank };
   }
 
@@ -334,6 +362,7 @@ export class ResortIndex {
       lines,
       polygons,
     });
+    this.polygonBoxes.push(polygons.map(ringsBox));
     lines.forEach((line, l) => {
       for (let i = 0; i + 1 < line.xs.length; i++) {
         this.insert(
@@ -348,18 +377,7 @@ export class ResortIndex {
     polygons.forEach((rings, p) => {
       const outer = rings[0];
       if (!outer || outer.xs.length === 0) return;
-      let x1 = Infinity;
-      let y1 = Infinity;
-      let x2 = -Infinity;
-      let y2 = -Infinity;
-      for (let i = 0; i < outer.xs.length; i++) {
-        const x = outer.xs[i] as number;
-        const y = outer.ys[i] as number;
-        if (x < x1) x1 = x;
-        if (x > x2) x2 = x;
-        if (y < y1) y1 = y;
-        if (y > y2) y2 = y;
-      }
+      const [x1, y1, x2, y2] = ringsBox([outer]) as [number, number, number, number];
       this.insert({ type: "runPolygon", feature: index, polygon: p }, x1, y1, x2, y2);
     });
   }
@@ -385,26 +403,58 @@ export class ResortIndex {
     const row2 = Math.floor(Math.max(y1, y2) / c);
     for (let col = col1; col <= col2; col++) {
       for (let row = row1; row <= row2; row++) {
-        const key = `${col}:${row}`;
-        const cell = this.cells.get(key);
+        let column = this.columns.get(col);
+        if (!column) this.columns.set(col, (column = new Map()));
+        const cell = column.get(row);
         if (cell) cell.push(entry);
-        else this.cells.set(key, [entry]);
+        else {
+          const list = [entry];
+          column.set(row, list);
+          this.cells.set(`${col}:${row}`, list);
+        }
       }
     }
   }
 
-  /** Visits every entry of the cells covering the square of half-edge r around (x, y). */
+  /** Visits every entry of the cells covering the square of half-edge r around (x, y), in scan order. */
   private forEachEntry(x: number, y: number, r: number, visit: (entry: IndexEntry) => void): void {
+    for (const cell of this.cellsAround(x, y, r)) for (const entry of cell) visit(entry);
+  }
+
+  /** The existing cells of columns ⌊(x − r) / cellM⌋ … ⌊(x + r) / cellM⌋ (outer) and the rows likewise. */
+  private cellsAround(x: number, y: number, r: number): IndexEntry[][] {
     const c = this.cellM;
     const col2 = Math.floor((x + r) / c);
     const row1 = Math.floor((y - r) / c);
     const row2 = Math.floor((y + r) / c);
+    const out: IndexEntry[][] = [];
     for (let col = Math.floor((x - r) / c); col <= col2; col++) {
+      const column = this.columns.get(col);
+      if (!column) continue;
       for (let row = row1; row <= row2; row++) {
-        const cell = this.cells.get(`${col}:${row}`);
-        if (!cell) continue;
-        for (const entry of cell) visit(entry);
+        const cell = column.get(row);
+        if (cell) out.push(cell);
       }
     }
+    return out;
   }
+}
+
+/** Bounding box [x1, y1, x2, y2] of a list of rings (empty rings add nothing). */
+function ringsBox(rings: readonly LocalLine[]): number[] {
+  let x1 = Infinity;
+  let y1 = Infinity;
+  let x2 = -Infinity;
+  let y2 = -Infinity;
+  for (const { xs, ys } of rings) {
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i] as number;
+      const y = ys[i] as number;
+      if (x < x1) x1 = x;
+      if (x > x2) x2 = x;
+      if (y < y1) y1 = y;
+      if (y > y2) y2 = y;
+    }
+  }
+  return [x1, y1, x2, y2];
 }
