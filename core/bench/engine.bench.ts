@@ -1,0 +1,70 @@
+// Tracking engine: whole-day replay of 36,000 fixes (10 hours at 1 Hz), without and with the real
+// Kopaonik resort index, next to a bare loop that only computes haversineM between consecutive
+// fixes of the same day as the baseline (ratio = engine time / bare-loop time). Target: ≤ 50 ms.
+import { readFileSync } from "node:fs";
+import { performance } from "node:perf_hooks";
+import { TrackingEngine } from "../src/engine";
+import { haversineM } from "../src/geodesy";
+import { ResortIndex } from "../src/resortIndex";
+import type { ResortMap } from "../src/resortMap";
+import type { Fix } from "../src/types";
+import { benchDay } from "./benchDay";
+
+const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
+const WARMUP = 5;
+const ROUNDS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** Median wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
+function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): number {
+  let sink = 0;
+  for (let i = 0; i < warmup; i++) sink += fn() ? 1 : 0;
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    sink += fn() ? 1 : 0;
+    samples.push(performance.now() - start);
+  }
+  if (sink < 0) console.log(sink);
+  return median(samples);
+}
+
+function bareLoop(fixes: readonly Fix[]): number {
+  let total = 0;
+  for (let i = 1; i < fixes.length; i++) {
+    const a = fixes[i - 1] as Fix;
+    const b = fixes[i] as Fix;
+    total += haversineM(a.lat, a.lon, b.lat, b.lon);
+  }
+  return total;
+}
+
+export async function run(): Promise<void> {
+  const fixes = benchDay();
+  const map = JSON.parse(readFileSync(MAP_URL, "utf8")) as ResortMap;
+  const resort = new ResortIndex(map);
+
+  const bareMs = time(() => bareLoop(fixes), 51, 20);
+  const plainMs = time(() => TrackingEngine.replay(fixes).track.length);
+  const indexedMs = time(() => TrackingEngine.replay(fixes, { resort }).track.length);
+
+  const engine = TrackingEngine.replay(fixes, { resort });
+  const nearLift = engine.track.filter((p) => {
+    const [x, y] = resort.project(p.lat, p.lon);
+    return resort.liftsNear(x, y, 30).length > 0;
+  }).length;
+  const r = engine.rejected;
+  console.log(
+    `day: ${fixes.length} fixes, ${engine.track.length} points, rejected accuracy ${r.accuracy} / time ${r.time} / speed ${r.speed} / accel ${r.accel}; ${nearLift} points within 30 m of a lift`,
+  );
+  const row = (name: string, ms: number): string =>
+    `${name.padEnd(24)} ${ms.toFixed(2).padStart(8)} ms  ${((fixes.length / ms) * 1000).toFixed(0).padStart(10)} fixes/s  ratio ${(ms / bareMs).toFixed(1).padStart(6)}`;
+  console.log(row("bare haversine loop", bareMs));
+  console.log(row("replay", plainMs));
+  console.log(row("replay with index", indexedMs));
+  console.log(`target: replay ≤ 50 ms — ${Math.max(plainMs, indexedMs) <= 50 ? "met" : "NOT met"}`);
+}
