@@ -101,3 +101,4 @@ export {
   type TrackSegmentSpan,
   type ThinnablePoint,
 } from "./track";
+export { parseGpx, toGpx } from "./gpx";
