@@ -102,3 +102,6 @@ export {
   type ThinnablePoint,
 } from "./track";
 export { parseGpx, toGpx } from "./gpx";
+export { liftMatch, round3, type LiftRide, type SegmentMatch, type PisteShare } from "./matching";
+export { matchLifts, elevationAt } from "./matchingLifts";
+export { matchRun } from "./matchingRun";
