@@ -64,9 +64,10 @@ interface Pass {
 /**
  * One pass: keeps the first point, the last point and every point at least `stepM` from the
  * last kept one; a kept point carries the mean speed of the points since the previous kept one
- * (itself included).
+ * (itself included). Gives up (null) as soon as more than `limit` points are kept, since such a
+ * pass is discarded anyway.
  */
-function thinPass(points: readonly ThinnablePoint[], stepM: number): Pass {
+function thinPass(points: readonly ThinnablePoint[], stepM: number, limit: number): Pass | null {
   const indexes: number[] = [];
   const speeds: number[] = [];
   let sum = 0;
@@ -79,6 +80,7 @@ function thinPass(points: readonly ThinnablePoint[], stepM: number): Pass {
     sum += p.speed;
     count++;
     if (indexes.length === 0 || i === last || haversineM(lastLat, lastLon, p.lat, p.lon) >= stepM) {
+      if (indexes.length >= limit) return null;
       indexes.push(i);
       speeds.push(sum / count);
       sum = 0;
@@ -106,10 +108,10 @@ export function thinTrack(
   // The first and last points survive every pass, so a bound below 2 could never be met.
   const limit = Math.max(2, maxVertices);
   let step = BASE_STEP_M;
-  let pass = thinPass(points, step);
-  while (pass.indexes.length > limit) {
+  let pass = thinPass(points, step, limit);
+  while (pass === null) {
     step *= STEP_GROWTH;
-    pass = thinPass(points, step);
+    pass = thinPass(points, step, limit);
   }
 
   const vertices: TrackVertex[] = [];
