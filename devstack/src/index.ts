@@ -1,0 +1,20 @@
+export { runDevStack } from "./main";
+export {
+  DEFAULT_PORTS,
+  DEV_PROJECT_ID,
+  REPO_ROOT,
+  settingsFromEnv,
+  stackServices,
+  stackUrls,
+  startStack,
+} from "./stack";
+export type { RunningStack, StackSettings, StackUrls } from "./stack";
+export { startService, stopProcessGroup } from "./supervisor";
+export type { ExitStatus, OutputSink, Readiness, RunningService, ServiceSpec } from "./supervisor";
+export { JWKS_PATH, createTokenProxy } from "./tokenProxy";
+export type { TokenProxyOptions } from "./tokenProxy";
+export { FIREBASE_ISSUER_PREFIX, createDevTokenSigner } from "./tokenSigner";
+export type { DevTokenSigner } from "./tokenSigner";
+export { authEmulatorService } from "./authEmulator";
+export type { AuthEmulatorOptions } from "./authEmulator";
+export { freePort } from "./ports";

@@ -1,0 +1,56 @@
+import { settingsFromEnv, stackServices, stackUrls, startStack } from "./stack";
+import type { RunningStack } from "./stack";
+
+/**
+ * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
+ * all on Ctrl-C (SIGINT), SIGTERM or when one of them exits by itself. Resolves with the exit code.
+ */
+export async function runDevStack(): Promise<number> {
+  const settings = settingsFromEnv();
+  const urls = stackUrls(settings);
+  const write = (service: string, line: string) => console.log(`[${service}] ${line}`);
+
+  let stack: RunningStack | null = null;
+  const startup = new AbortController();
+  let stopping: Promise<void> | null = null;
+  let resolveDone: (code: number) => void = () => {};
+  const done = new Promise<number>((resolve) => {
+    resolveDone = resolve;
+  });
+  const shutdown = (code: number, reason: string) => {
+    if (stopping) return;
+    console.log(`\nStopping the local stack (${reason})…`);
+    startup.abort();
+    stopping = (stack?.stop() ?? Promise.resolve()).then(() => resolveDone(code));
+  };
+  process.on("SIGINT", () => shutdown(0, "Ctrl-C"));
+  process.on("SIGTERM", () => shutdown(0, "SIGTERM"));
+
+  console.log("Starting the local stack (all on 127.0.0.1)…");
+  try {
+    stack = await startStack(stackServices(settings), urls, write, startup.signal);
+  } catch (error) {
+    if (stopping) return done;
+    console.error((error as Error).message);
+    return 1;
+  }
+  for (const service of stack.services) {
+    void service.exited.then((status) => {
+      if (!stopping) shutdown(1, `${service.spec.name} exited with code ${status.code ?? status.signal}`);
+    });
+  }
+  console.log(
+    [
+      "",
+      "Valmorra local stack is up:",
+      `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
+      `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
+      `  key set (JWKS)      ${urls.jwks}`,
+      `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
+      `  data                ${settings.dataDir}`,
+      "Press Ctrl-C to stop.",
+      "",
+    ].join("\n"),
+  );
+  return done;
+}

@@ -1,0 +1,164 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { authEmulatorService } from "./authEmulator";
+import { JWKS_PATH } from "./tokenProxy";
+import { startService } from "./supervisor";
+import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
+
+/** The repository's root folder. */
+export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+/** Default ports of the local stack. */
+export const DEFAULT_PORTS = { emulator: 9099, proxy: 9098, backend: 5080 } as const;
+
+/** Project id of the local stack; the `demo-` prefix lets the backend accept a non-Google key set. */
+export const DEV_PROJECT_ID = "demo-valmorra";
+
+/** Everything the local stack needs to know to start. */
+export interface StackSettings {
+  /** Address every service binds to (loopback). */
+  host: string;
+  projectId: string;
+  emulatorPort: number;
+  proxyPort: number;
+  backendPort: number;
+  /** Folder for the emulator's state (configuration, logs, temp files). */
+  stateDir: string;
+  /** PGlite data folder of the backend. */
+  dataDir: string;
+  /** Folder in which the emulator keeps its accounts between starts; none → accounts live in memory only. */
+  authPersistDir?: string;
+  /** Variables added to (string) or removed from (undefined) the backend's environment. */
+  backendEnv?: Record<string, string | undefined>;
+}
+
+/** The addresses of a running stack. */
+export interface StackUrls {
+  emulator: string;
+  proxy: string;
+  jwks: string;
+  backend: string;
+}
+
+/** A started stack. */
+export interface RunningStack {
+  readonly services: readonly RunningService[];
+  readonly urls: StackUrls;
+  /** Stops every service, last started first; never fails. */
+  stop(): Promise<void>;
+}
+
+function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+/**
+ * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT`, `AUTH_PROXY_PORT` and `PORT` (the backend's),
+ * state in `.valmorra/` of the repository, the backend's data in `DATA_DIR` (default `.valmorra/db`).
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSettings {
+  const stateRoot = join(REPO_ROOT, ".valmorra");
+  return {
+    host: "127.0.0.1",
+    projectId: DEV_PROJECT_ID,
+    emulatorPort: readPort(env, "AUTH_EMULATOR_PORT", DEFAULT_PORTS.emulator),
+    proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
+    backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
+    stateDir: join(stateRoot, "auth-emulator"),
+    dataDir: env["DATA_DIR"] ? join(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
+    authPersistDir: join(stateRoot, "auth-accounts"),
+  };
+}
+
+export function stackUrls(settings: StackSettings): StackUrls {
+  const base = (port: number) => `http://${settings.host}:${port}`;
+  return {
+    emulator: base(settings.emulatorPort),
+    proxy: base(settings.proxyPort),
+    jwks: `${base(settings.proxyPort)}${JWKS_PATH}`,
+    backend: base(settings.backendPort),
+  };
+}
+
+/**
+ * The services of the local stack, in start order; each is started once the one before it is ready.
+ * Add a service by appending its spec here.
+ */
+export function stackServices(settings: StackSettings): ServiceSpec[] {
+  const urls = stackUrls(settings);
+  return [
+    authEmulatorService({
+      host: settings.host,
+      port: settings.emulatorPort,
+      projectId: settings.projectId,
+      stateDir: settings.stateDir,
+      ...(settings.authPersistDir ? { persistDir: settings.authPersistDir } : {}),
+    }),
+    {
+      name: "token-proxy",
+      command: process.execPath,
+      args: ["--import", "tsx", fileURLToPath(new URL("./proxyMain.ts", import.meta.url))],
+      cwd: REPO_ROOT,
+      env: { AUTH_EMULATOR_URL: urls.emulator, HOST: settings.host, PORT: String(settings.proxyPort) },
+      ready: { line: /listening on (http:\/\/\S+)/ },
+      readyTimeoutMs: 20_000,
+      url: urls.proxy,
+    },
+    {
+      name: "backend",
+      command: "npm",
+      args: ["run", "--silent", "serve", "-w", "@valmorra/backend"],
+      cwd: REPO_ROOT,
+      env: {
+        HOST: settings.host,
+        PORT: String(settings.backendPort),
+        FIREBASE_PROJECT_ID: settings.projectId,
+        AUTH_JWKS_URL: urls.jwks,
+        DATA_DIR: settings.dataDir,
+        ...settings.backendEnv,
+      },
+      ready: { line: /listening on (http:\/\/\S+)/ },
+      readyTimeoutMs: 60_000,
+      url: urls.backend,
+    },
+  ];
+}
+
+/**
+ * Starts the services one after another, each once the previous one is ready. When one fails to start (or `abort`
+ * fires meanwhile), the ones already running are stopped and the error is passed on.
+ */
+export async function startStack(
+  specs: readonly ServiceSpec[],
+  urls: StackUrls,
+  onOutput: OutputSink,
+  abort?: AbortSignal,
+): Promise<RunningStack> {
+  const running: RunningService[] = [];
+  const stop = async () => {
+    for (const service of [...running].reverse()) {
+      try {
+        await service.stop();
+      } catch (error) {
+        onOutput(service.spec.name, `could not be stopped: ${(error as Error).message}`);
+      }
+    }
+    running.length = 0;
+  };
+  try {
+    for (const spec of specs) {
+      if (abort?.aborted) throw new Error("start cancelled");
+      running.push(await startService(spec, onOutput, abort));
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { services: [...running], urls, stop };
+}
