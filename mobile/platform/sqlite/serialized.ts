@@ -1,0 +1,62 @@
+import type { RunResult, SqlDatabase, SqlExecutor, SqlParams } from "./types";
+
+/**
+ * Builds a `SqlDatabase` on a driver's raw statements. One connection has one transaction state,
+ * so every operation of the connection runs one after the other: an open transaction holds the
+ * connection until it ends, and only its own `tx` handle reaches it meanwhile.
+ */
+export function serializedDatabase(raw: SqlExecutor): SqlDatabase {
+  let tail: Promise<unknown> = Promise.resolve();
+  let savepoints = 0;
+
+  function exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const result = tail.then(task, task);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  async function inTransaction<T>(
+    begin: string,
+    commit: string,
+    rollback: string[],
+    work: (tx: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    await raw.execute(begin);
+    let value: T;
+    try {
+      value = await work(inside);
+    } catch (error) {
+      for (const statement of rollback) await raw.execute(statement);
+      throw error;
+    }
+    await raw.execute(commit);
+    return value;
+  }
+
+  // The handle given to transaction work: straight to the driver, nested transactions as savepoints.
+  const inside: SqlDatabase = {
+    execute: (sql) => raw.execute(sql),
+    run: (sql, params) => raw.run(sql, params),
+    getFirst: (sql, params) => raw.getFirst(sql, params),
+    getAll: (sql, params) => raw.getAll(sql, params),
+    transaction: (work) => {
+      savepoints += 1;
+      const name = `sp${savepoints}`;
+      return inTransaction(
+        `SAVEPOINT ${name}`,
+        `RELEASE ${name}`,
+        [`ROLLBACK TO ${name}`, `RELEASE ${name}`],
+        work,
+      );
+    },
+  };
+
+  return {
+    execute: (sql: string) => exclusive(() => raw.execute(sql)),
+    run: (sql: string, params?: SqlParams): Promise<RunResult> => exclusive(() => raw.run(sql, params)),
+    getFirst: <Row>(sql: string, params?: SqlParams) => exclusive(() => raw.getFirst<Row>(sql, params)),
+    getAll: <Row>(sql: string, params?: SqlParams) => exclusive(() => raw.getAll<Row>(sql, params)),
+    transaction: <T>(work: (tx: SqlDatabase) => Promise<T>) =>
+      exclusive(() => inTransaction("BEGIN", "COMMIT", ["ROLLBACK"], work)),
+  };
+}

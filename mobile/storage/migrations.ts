@@ -1,0 +1,66 @@
+/**
+ * The schema scripts of "valmorra.db", in order. `PRAGMA user_version` counts how many have been
+ * applied; the list only ever grows at its end and a published script never changes.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: days, points, cached resort maps, settings.
+  `CREATE TABLE days (
+     id TEXT PRIMARY KEY NOT NULL,
+     user_id TEXT NOT NULL,
+     squad_id TEXT,
+     resort_id TEXT,
+     local_date TEXT NOT NULL,
+     time_zone TEXT NOT NULL,
+     started_at INTEGER NOT NULL,
+     ended_at INTEGER,
+     status TEXT NOT NULL,
+     source TEXT NOT NULL,
+     next_seq INTEGER NOT NULL DEFAULT 1,
+     summary_json TEXT,
+     summary_revision INTEGER NOT NULL DEFAULT 0,
+     acked_seq INTEGER NOT NULL DEFAULT 0,
+     acked_summary_revision INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX ix_days_user_date ON days (user_id, local_date);
+   CREATE TABLE points (
+     day_id TEXT NOT NULL REFERENCES days (id) ON DELETE CASCADE,
+     seq INTEGER NOT NULL,
+     t INTEGER NOT NULL,
+     lat REAL NOT NULL,
+     lon REAL NOT NULL,
+     alt REAL,
+     acc REAL,
+     alt_acc REAL,
+     speed REAL,
+     heading REAL,
+     baro_alt REAL,
+     PRIMARY KEY (day_id, seq)
+   ) WITHOUT ROWID;
+   CREATE TABLE resort_maps (
+     resort_id TEXT PRIMARY KEY NOT NULL,
+     name TEXT NOT NULL,
+     west REAL NOT NULL,
+     south REAL NOT NULL,
+     east REAL NOT NULL,
+     north REAL NOT NULL,
+     etag TEXT,
+     fetched_at INTEGER NOT NULL,
+     geojson TEXT NOT NULL
+   );
+   CREATE TABLE kv (
+     key TEXT PRIMARY KEY NOT NULL,
+     value TEXT NOT NULL
+   );`,
+  // 2: usage events waiting for upload.
+  `CREATE TABLE events (
+     id TEXT PRIMARY KEY NOT NULL,
+     type TEXT NOT NULL,
+     occurred_at INTEGER NOT NULL,
+     props TEXT
+   );`,
+  // 3: resort details and offline keeping.
+  `ALTER TABLE resort_maps ADD COLUMN detail_json TEXT;
+   ALTER TABLE resort_maps ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;`,
+  // 4: seconds of the day without delivered positions.
+  `ALTER TABLE days ADD COLUMN missing_s INTEGER NOT NULL DEFAULT 0;`,
+];
