@@ -12,15 +12,15 @@ import { benchDay } from "./benchDay";
 
 const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
 const WARMUP = 5;
-const ROUNDS = 15;
+const ROUNDS = 21;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Median wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
-function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): number {
+/** Median and best wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
+function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): { median: number; best: number } {
   let sink = 0;
   for (let i = 0; i < warmup; i++) sink += fn() ? 1 : 0;
   const samples: number[] = [];
@@ -30,7 +30,7 @@ function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): number {
     samples.push(performance.now() - start);
   }
   if (sink < 0) console.log(sink);
-  return median(samples);
+  return { median: median(samples), best: Math.min(...samples) };
 }
 
 function bareLoop(fixes: readonly Fix[]): number {
@@ -61,10 +61,12 @@ export async function run(): Promise<void> {
   console.log(
     `day: ${fixes.length} fixes, ${engine.track.length} points, rejected accuracy ${r.accuracy} / time ${r.time} / speed ${r.speed} / accel ${r.accel}; ${nearLift} points within 30 m of a lift`,
   );
-  const row = (name: string, ms: number): string =>
-    `${name.padEnd(24)} ${ms.toFixed(2).padStart(8)} ms  ${((fixes.length / ms) * 1000).toFixed(0).padStart(10)} fixes/s  ratio ${(ms / bareMs).toFixed(1).padStart(6)}`;
+  const row = (name: string, t: { median: number; best: number }): string =>
+    `${name.padEnd(22)} median ${t.median.toFixed(2).padStart(7)} ms (best ${t.best.toFixed(2).padStart(6)})  ` +
+    `${((fixes.length / t.median) * 1000).toFixed(0).padStart(9)} fixes/s  ratio ${(t.median / bareMs.median).toFixed(1).padStart(5)}`;
   console.log(row("bare haversine loop", bareMs));
   console.log(row("replay", plainMs));
   console.log(row("replay with index", indexedMs));
-  console.log(`target: replay ≤ 50 ms — ${Math.max(plainMs, indexedMs) <= 50 ? "met" : "NOT met"}`);
+  const worst = Math.max(plainMs.median, indexedMs.median);
+  console.log(`target: whole replay ≤ 50 ms (median) — ${worst <= 50 ? "met" : "NOT met"}`);
 }

@@ -47,6 +47,8 @@ export class TrackingEngine {
   private speedV: number[] = [];
   private speedHead = 0;
   private speedSum = 0;
+  /** Plain mean of the speed window after the latest point, m/s. */
+  private avgSpeed = 0;
   private readonly motion: MotionStateMachine;
   private readonly lifts: LiftFollower;
   private readonly points: TrackPoint[] = [];
@@ -158,7 +160,13 @@ export class TrackingEngine {
     }
 
     this.consecutiveRejects = 0;
-    this.lastRaw = { t, lat, lon, acc };
+    if (last === null) this.lastRaw = { t, lat, lon, acc };
+    else {
+      last.t = t;
+      last.lat = lat;
+      last.lon = lon;
+      last.acc = acc;
+    }
     const projection = (this.projection ??= new LocalProjection(lat, lon));
     const [x, y] = projection.toXY(lat, lon);
 
@@ -220,7 +228,8 @@ export class TrackingEngine {
     this.lastX = fx;
     this.lastY = fy;
 
-    const { vz, avgSpeed } = this.updateWindows(t / 1000, alt, speed, reset);
+    const vz = this.updateWindows(t / 1000, alt, speed, reset);
+    const avgSpeed = this.avgSpeed;
 
     const point: TrackPoint = {
       t,
@@ -239,13 +248,8 @@ export class TrackingEngine {
     return point;
   }
 
-  /** Appends to the trend and speed windows and returns the vertical speed and average speed. */
-  private updateWindows(
-    ts: number,
-    alt: number,
-    speed: number,
-    reset: boolean,
-  ): { vz: number; avgSpeed: number } {
+  /** Appends to the trend and speed windows; returns the vertical speed and sets `avgSpeed`. */
+  private updateWindows(ts: number, alt: number, speed: number, reset: boolean): number {
     if (reset) {
       this.trendHead = this.trendT.length;
       this.speedHead = this.speedT.length;
@@ -266,7 +270,7 @@ export class TrackingEngine {
       this.speedSum -= speedV[this.speedHead] as number;
       this.speedHead += 1;
     }
-    const avgSpeed = this.speedSum / (speedT.length - this.speedHead);
+    this.avgSpeed = this.speedSum / (speedT.length - this.speedHead);
 
     if (this.trendHead > WINDOW_COMPACT_AFTER) {
       trendT.splice(0, this.trendHead);
@@ -278,7 +282,7 @@ export class TrackingEngine {
       speedV.splice(0, this.speedHead);
       this.speedHead = 0;
     }
-    return { vz, avgSpeed };
+    return vz;
   }
 
   private reject(reason: keyof RejectCounts): null {
