@@ -53,14 +53,12 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 function parseIsoTime(text: string): number | null {
   const m = ISO_TIME_RE.exec(text.trim());
   if (m === null) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  const second = Number(m[6]);
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   const monthDays = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
   if (monthDays === undefined || day < 1 || day > monthDays || hour > 23 || minute > 59 || second > 59)
@@ -73,10 +71,16 @@ function parseIsoTime(text: string): number | null {
     if (oh > 23 || om > 59) return null;
     offsetMin = (m[9] === "-" ? -1 : 1) * (oh * 60 + om);
   }
-  // Date.UTC maps years 0–99 to 1900–1999; set the year separately.
-  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
-  date.setUTCFullYear(year);
-  return date.getTime() - offsetMin * 60000;
+  let t: number;
+  if (year >= 100) {
+    t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  } else {
+    // Date.UTC maps years 0–99 to 1900–1999: start from a leap year and set the year.
+    const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+    date.setUTCFullYear(year);
+    t = date.getTime();
+  }
+  return t - offsetMin * 60000;
 }
 
 /**
