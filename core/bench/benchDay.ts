@@ -2,22 +2,11 @@
 // pauses over the Kopaonik area, with realistic accuracies, a drifting barometer and a sprinkling
 // of bad fixes (poor accuracy, position outliers, repeated times, short and long gaps).
 import { LocalProjection } from "../src/geodesy";
+import { mulberry32 } from "../src/syntheticRandom";
 import type { Fix } from "../src/types";
 
 /** Centre of the walk (Kopaonik, Serbia), degrees. */
 export const BENCH_DAY_CENTRE = { lat: 43.295, lon: 20.835 } as const;
-
-/** mulberry32: a small, fast seeded generator of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Phase = "Lift" | "Run" | "Idle";
 
@@ -26,8 +15,7 @@ type Phase = "Lift" | "Run" | "Idle";
  * given seed.
  */
 export function benchDay(seed = 20260101, count = 36_000, startT = Date.UTC(2026, 0, 15, 8, 30)): Fix[] {
-  const rnd = seededRandom(seed);
-  const gauss = (): number => Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
+  const { next: rnd, normal: gauss } = mulberry32(seed);
   const between = (a: number, b: number): number => a + (b - a) * rnd();
   const projection = new LocalProjection(BENCH_DAY_CENTRE.lat, BENCH_DAY_CENTRE.lon);
   const fixes: Fix[] = [];
