@@ -1,5 +1,8 @@
 // DEV ONLY: runs the token re-signing proxy as its own process (a service of the local stack).
-// Settings: AUTH_EMULATOR_URL (the emulator's base URL), HOST (default 127.0.0.1), PORT (default 9098, 0 = any).
+// Settings: AUTH_EMULATOR_URL (the emulator's base URL), HOST (default 127.0.0.1), PORT (default 9098, 0 = any),
+// AUTH_PROXY_KEY_FILE (optional: a private RSA JWK to sign with instead of a key made at start; tests use it).
+import { readFileSync } from "node:fs";
+import type { JWK } from "jose";
 import { createTokenProxy } from "./tokenProxy";
 import { createDevTokenSigner } from "./tokenSigner";
 
@@ -17,7 +20,10 @@ if (!emulatorUrl) throw new Error("AUTH_EMULATOR_URL is not set (the Auth emulat
 const host = process.env["HOST"] || "127.0.0.1";
 const port = readPort(process.env["PORT"], 9098);
 
-const signer = await createDevTokenSigner();
+const keyFile = process.env["AUTH_PROXY_KEY_FILE"];
+const signer = await createDevTokenSigner(
+  keyFile ? (JSON.parse(readFileSync(keyFile, "utf8")) as JWK) : undefined,
+);
 const server = createTokenProxy({ emulatorUrl, signer, onError: (message) => console.error(message) });
 server.on("error", (error) => {
   console.error(`dev token proxy: ${error.message}`);

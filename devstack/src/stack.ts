@@ -28,6 +28,8 @@ export interface StackSettings {
   dataDir: string;
   /** Folder in which the emulator keeps its accounts between starts; none → accounts live in memory only. */
   authPersistDir?: string;
+  /** Private RSA JWK file the token proxy signs with; none → a key made at each start. */
+  proxyKeyFile?: string;
   /** Variables added to (string) or removed from (undefined) the backend's environment. */
   backendEnv?: Record<string, string | undefined>;
 }
@@ -60,7 +62,8 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 
 /**
  * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT`, `AUTH_PROXY_PORT` and `PORT` (the backend's),
- * state in `.valmorra/` of the repository, the backend's data in `DATA_DIR` (default `.valmorra/db`).
+ * state in `.valmorra/` of the repository, the backend's data in `DATA_DIR` (default `.valmorra/db`), the proxy's
+ * signing key from `AUTH_PROXY_KEY_FILE` when set. Relative paths are taken from the repository's root.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSettings {
   const stateRoot = join(REPO_ROOT, ".valmorra");
@@ -73,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     stateDir: join(stateRoot, "auth-emulator"),
     dataDir: env["DATA_DIR"] ? join(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
+    ...(env["AUTH_PROXY_KEY_FILE"] ? { proxyKeyFile: join(REPO_ROOT, env["AUTH_PROXY_KEY_FILE"]) } : {}),
   };
 }
 
@@ -105,7 +109,12 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       command: process.execPath,
       args: ["--import", "tsx", fileURLToPath(new URL("./proxyMain.ts", import.meta.url))],
       cwd: REPO_ROOT,
-      env: { AUTH_EMULATOR_URL: urls.emulator, HOST: settings.host, PORT: String(settings.proxyPort) },
+      env: {
+        AUTH_EMULATOR_URL: urls.emulator,
+        HOST: settings.host,
+        PORT: String(settings.proxyPort),
+        AUTH_PROXY_KEY_FILE: settings.proxyKeyFile,
+      },
       ready: { line: /listening on (http:\/\/\S+)/ },
       readyTimeoutMs: 20_000,
       url: urls.proxy,

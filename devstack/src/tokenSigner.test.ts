@@ -7,7 +7,7 @@ import {
   jwtVerify,
 } from "jose";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createDevTokenSigner } from "./tokenSigner";
+import { createDevTokenSigner, generateDevSigningJwk } from "./tokenSigner";
 import type { DevTokenSigner } from "./tokenSigner";
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
@@ -81,5 +81,17 @@ describe("dev token signer", () => {
     const signedByOther = await other.sign(unsigned(emulatorClaims));
     expect(await signer.unsign(signedByOther)).toBe(signedByOther);
     await expect(compactVerify(signedByOther, createLocalJWKSet(signer.jwks))).rejects.toThrow();
+  });
+
+  it("signs with a given private key, so that a holder of that key verifies and mints the same tokens", async () => {
+    const jwk = await generateDevSigningJwk();
+    const [first, second] = await Promise.all([createDevTokenSigner(jwk), createDevTokenSigner(jwk)]);
+    expect(first.kid).toBe(second.kid);
+    const signed = await first.sign(unsigned(emulatorClaims));
+    await expect(
+      jwtVerify(signed, createLocalJWKSet(second.jwks), { currentDate: new Date(now * 1000) }),
+    ).resolves.toBeTruthy();
+    expect(await second.unsign(signed)).toBe(unsigned(emulatorClaims));
+    await expect(createDevTokenSigner({ kty: "RSA", n: jwk.n, e: jwk.e })).rejects.toThrow(/private RSA JWK/);
   });
 });

@@ -1,5 +1,12 @@
-import { CompactSign, calculateJwkThumbprint, compactVerify, exportJWK, generateKeyPair } from "jose";
-import type { CryptoKey, JSONWebKeySet } from "jose";
+import {
+  CompactSign,
+  calculateJwkThumbprint,
+  compactVerify,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+} from "jose";
+import type { CryptoKey, JSONWebKeySet, JWK } from "jose";
 
 /** Issuer prefix of Firebase ID tokens; the project id follows it. */
 export const FIREBASE_ISSUER_PREFIX = "https://securetoken.google.com/";
@@ -58,9 +65,14 @@ function isEmulatorIdToken(parts: JwtParts): boolean {
   return parts.header["alg"] === "none" && typeof iss === "string" && iss.startsWith(FIREBASE_ISSUER_PREFIX);
 }
 
-/** Makes a fresh RS256 key pair (2048-bit) and the signer around it. */
-export async function createDevTokenSigner(): Promise<DevTokenSigner> {
-  const { privateKey, publicKey } = await generateKeyPair("RS256", { extractable: true });
+/**
+ * Makes the signer: with a fresh RS256 key pair (2048-bit), or with the given private RSA key (a JWK), which lets a
+ * test sign tokens of its own with the key the proxy uses.
+ */
+export async function createDevTokenSigner(privateJwk?: JWK): Promise<DevTokenSigner> {
+  const { privateKey, publicKey } = privateJwk
+    ? await importKeyPair(privateJwk)
+    : await generateKeyPair("RS256");
   const publicJwk = await exportJWK(publicKey);
   const kid = await calculateJwkThumbprint(publicJwk);
   const jwks: JSONWebKeySet = { keys: [{ ...publicJwk, kid, alg: "RS256", use: "sig" }] };
@@ -70,6 +82,23 @@ export async function createDevTokenSigner(): Promise<DevTokenSigner> {
     sign: (token) => signToken(token, privateKey, kid),
     unsign: (token) => unsignToken(token, publicKey, kid),
   };
+}
+
+/** A new RS256 private key as a JWK (for {@link createDevTokenSigner}). */
+export async function generateDevSigningJwk(): Promise<JWK> {
+  const { privateKey } = await generateKeyPair("RS256", { extractable: true });
+  return exportJWK(privateKey);
+}
+
+async function importKeyPair(jwk: JWK): Promise<{ privateKey: CryptoKey; publicKey: CryptoKey }> {
+  if (jwk.kty !== "RSA" || !jwk.n || !jwk.e || !jwk.d)
+    throw new Error("the signing key must be a private RSA JWK");
+  const privateKey = await importJWK(jwk, "RS256");
+  const publicKey = await importJWK({ kty: "RSA", n: jwk.n, e: jwk.e }, "RS256");
+  if (privateKey instanceof Uint8Array || publicKey instanceof Uint8Array) {
+    throw new Error("the signing key could not be imported");
+  }
+  return { privateKey, publicKey };
 }
 
 async function signToken(token: string, privateKey: CryptoKey, kid: string): Promise<string> {
