@@ -130,7 +130,7 @@ export class TrackingEngine {
   push(fix: Fix): TrackPoint | null {
     const th = this.th;
     const { t, lat, lon } = fix;
-    // A non-finite accuracy is no accuracy; +Infinity is simply worse than the limit.
+    // A NaN accuracy counts as none reported; +Infinity is worse than any limit.
     const hasAcc = typeof fix.acc === "number" && !Number.isNaN(fix.acc);
     const acc = hasAcc ? (fix.acc as number) : th.kalman.defaultAccuracyM;
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(t)) return this.reject("accuracy");

@@ -66,21 +66,37 @@ export interface AltitudeThresholds {
 export interface StateThresholds {
   /** Length of the altitude trend window whose regression slope is the vertical speed, s. */
   windowS: number;
+  /** Least climb rate of a Lift candidate, m/s. */
   liftMinVzMps: number;
+  /** Least average speed of a Lift candidate, m/s. */
   liftMinSpeedMps: number;
+  /** Greatest average speed of a Lift candidate, m/s. */
   liftMaxSpeedMps: number;
+  /** How long a Lift proposal must last before it is confirmed, s. */
   liftSustainS: number;
+  /** On a lift, a vertical speed at or above this keeps Lift unless the candidate is Run, m/s. */
   liftExitVzMps: number;
+  /** Least time to confirm leaving a lift, s. */
   liftExitSustainS: number;
+  /** Least average speed of an ordinary Run candidate, m/s. */
   runMinSpeedMps: number;
+  /** Greatest (descending) vertical speed of an ordinary Run candidate, m/s. */
   runMaxVzMps: number;
+  /** Least average speed of a fast Run candidate, m/s. */
   runFastSpeedMps: number;
+  /** Greatest vertical speed of a fast Run candidate, m/s. */
   runFastMaxVzMps: number;
+  /** How long a Run proposal must last, s. */
   runSustainS: number;
+  /** During a Run without a candidate, a vertical speed above this proposes Idle, m/s. */
   runExitVzMps: number;
+  /** How long a Run exit while still moving must last, s. */
   runExitSustainS: number;
+  /** How far back a confirmed Run may move its start to the highest recent point, s. */
   runBackdateMaxS: number;
+  /** Average speed below which the candidate is Idle, m/s. */
   idleMaxSpeedMps: number;
+  /** How long an Idle proposal (standing still) must last, s. */
   idleSustainS: number;
   /** How long a proposal survives without being seen again, s. */
   flickerToleranceS: number;
@@ -88,31 +104,51 @@ export interface StateThresholds {
 
 /** Cleaning of the day's segments. */
 export interface SegmentThresholds {
+  /** A shorter Idle between two Lift stretches is absorbed into one ride, s. */
   liftPauseMaxS: number;
+  /** A shorter Run becomes Idle, s. */
   runMinDurationS: number;
+  /** A Run with less counted descent becomes Idle, m. */
   runMinDescentM: number;
+  /** A shorter Lift without a known lift becomes Idle, s. */
   liftMinDurationS: number;
+  /** A Lift without a known lift with less counted ascent becomes Idle, m. */
   liftMinAscentM: number;
 }
 
 /** Resort matching and live lift following. */
 export interface MatchingThresholds {
+  /** Search radius around a point for lift lines, m. */
   liftRadiusM: number;
+  /** Least score of a lift ride (fraction). */
   liftMinScore: number;
+  /** Least share of the lift's length a ride must cover (fraction). */
   liftMinCoverage: number;
+  /** Least duration of a matched lift ride, s. */
   liftMinDurationS: number;
+  /** A longer time away from a lift splits its observations, s. */
   liftMaxGapS: number;
+  /** Least tolerance between measured and mapped altitude gain of a ride, m. */
   liftAltitudeToleranceM: number;
+  /** The same tolerance as a share of the mapped gain (the larger applies). */
   liftAltitudeToleranceFraction: number;
   /** Lift types that may also be ridden downhill. */
   downloadLiftTypes: readonly string[];
+  /** Greatest standard deviation of speed of a downhill ride, m/s. */
   downloadMaxSpeedStdDevMps: number;
+  /** Search radius around a point for pistes, m. */
   runRadiusM: number;
+  /** A piste line at most this far ranks before farther lines and areas, m. */
   runLinePreferenceM: number;
+  /** Falling back along a lift by more than this ends a ride, m. */
   liftRideResetM: number;
+  /** Progress along a known lift before the live state reports a ride on it, m. */
   liveLiftMinProgressM: number;
+  /** Distance before a lift's end counted as its top station, m. */
   liveLiftTopStationM: number;
+  /** After arriving at a top station, a Lift state shows as Idle this long, s. */
   liveLiftSettleS: number;
+  /** Edge length of the resort index's grid cells, m. */
   gridCellM: number;
 }
 
