@@ -3,6 +3,7 @@ import { LiftFollower } from "./engineLifts";
 import { MotionStateMachine } from "./engineMotion";
 import { Kalman1D, LocalProjection, haversineM, regressionSlope } from "./geodesy";
 import type { ResortIndex } from "./resortIndex";
+import { summarize, type DaySummary } from "./summary";
 import { DEFAULT_THRESHOLDS, type Thresholds } from "./thresholds";
 import type { AltitudeSource, Fix, LiveState, MotionKind, RejectCounts, TrackPoint } from "./types";
 
@@ -96,6 +97,11 @@ export class TrackingEngine {
   /** The resort index in use, or null. */
   get resort(): ResortIndex | null {
     return this.resortIndex;
+  }
+
+  /** The day summary of every point so far, with the resort index, altitude source and reject counts. */
+  summarize(): DaySummary {
+    return summarize(this.points, this.th, this.resortIndex, this.fusion.altitudeSource, { ...this.rejects });
   }
 
   /** The confirmed motion state. */

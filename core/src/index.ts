@@ -105,3 +105,5 @@ export { parseGpx, toGpx } from "./gpx";
 export { liftMatch, round3, type LiftRide, type SegmentMatch, type PisteShare } from "./matching";
 export { matchLifts, elevationAt } from "./matchingLifts";
 export { matchRun } from "./matchingRun";
+export { summarize, EMPTY_STATS, type DaySummary, type DayStats, type Segment } from "./summary";
+export { vertical } from "./summaryVertical";

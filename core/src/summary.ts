@@ -1,0 +1,241 @@
+import { liftMatch, type SegmentMatch } from "./matching";
+import { matchLifts } from "./matchingLifts";
+import { matchRun } from "./matchingRun";
+import type { ResortIndex } from "./resortIndex";
+import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
+import { centredAverage, vertical } from "./summaryVertical";
+import type { Thresholds } from "./thresholds";
+import type { AltitudeSource, MotionKind, RejectCounts, TrackPoint } from "./types";
+
+/** The day's statistics. */
+export interface DayStats {
+  /** Highest top speed of any Run, m/s. */
+  maxSpeedMps: number;
+  /** Downhill distance over time on runs, m/s (0 without run time). */
+  avgMovingSpeedMps: number;
+  /** Distance of the Runs, m. */
+  downhillDistanceM: number;
+  /** Distance of all segments, m. */
+  totalDistanceM: number;
+  /** Counted descent of the Runs, m. */
+  verticalDescentM: number;
+  /** Highest value of the day's altitude series, m. */
+  maxAltitudeM: number;
+  runCount: number;
+  liftCount: number;
+  /** Moving time of the Runs, s. */
+  timeOnRunsS: number;
+  /** Whole duration of the Lifts, s. */
+  timeOnLiftsS: number;
+  /** The rest of the day, s. */
+  timeIdleS: number;
+  /** First to last point, s. */
+  durationS: number;
+}
+
+/** One Run, Lift or Idle stretch of the day. */
+export interface Segment {
+  /** Position in the day's segments, from 0. */
+  index: number;
+  kind: MotionKind;
+  /** Epoch ms of the segment's first point. */
+  startedAt: number;
+  /** Epoch ms of the next segment's first point (of its own last point for the last segment). */
+  endedAt: number;
+  durationS: number;
+  /** Time spent moving, s. */
+  movingS: number;
+  /** Distance covered while moving, m. */
+  distanceM: number;
+  /** Counted descent of a Run, ascent of a Lift, 0 for Idle, m. */
+  verticalM: number;
+  /** Highest running median of speed, m/s. */
+  topSpeedMps: number;
+  /** `distanceM` / `movingS`, m/s (0 without moving time). */
+  avgSpeedMps: number;
+  /** Altitude at the first point, m. */
+  startAltM: number;
+  /** Altitude at the point where the vertical count ends, m. */
+  endAltM: number;
+  /** The known lift of a Lift, or the pistes of a Run. */
+  match: SegmentMatch | null;
+}
+
+/** What a day's points add up to. */
+export interface DaySummary {
+  stats: DayStats;
+  /** In time order, covering the day from the first to the last point. */
+  segments: Segment[];
+  altitudeSource: AltitudeSource;
+  pointCount: number;
+  rejected: RejectCounts;
+}
+
+/** The zero statistics. */
+export const EMPTY_STATS: Readonly<DayStats> = Object.freeze({
+  maxSpeedMps: 0,
+  avgMovingSpeedMps: 0,
+  downhillDistanceM: 0,
+  totalDistanceM: 0,
+  verticalDescentM: 0,
+  maxAltitudeM: 0,
+  runCount: 0,
+  liftCount: 0,
+  timeOnRunsS: 0,
+  timeOnLiftsS: 0,
+  timeIdleS: 0,
+  durationS: 0,
+});
+
+/**
+ * The day summary of a list of labelled points: known lift rides written over the labels, spans
+ * cleaned of fragments and pauses, segments with their measures and matches, and the statistics.
+ * Recomputed from all points on every call; the points are only read.
+ */
+export function summarize(
+  points: readonly TrackPoint[],
+  thresholds: Thresholds,
+  index: ResortIndex | null,
+  altitudeSource: AltitudeSource,
+  rejected: RejectCounts,
+): DaySummary {
+  const counts = { ...rejected };
+  if (points.length === 0) {
+    return { stats: { ...EMPTY_STATS }, segments: [], altitudeSource, pointCount: 0, rejected: counts };
+  }
+  const h =
+    altitudeSource === "baro" ? thresholds.altitude.baroHysteresisM : thresholds.altitude.gpsHysteresisM;
+  const altitudes =
+    altitudeSource === "gps"
+      ? centredAverage(points, thresholds.altitude.gpsCentredWindowS)
+      : Float64Array.from(points, (p) => p.alt);
+  const rides = index ? matchLifts(points, index, thresholds, altitudeSource !== "none") : [];
+  const { labels, rideOf } = labelPoints(points, rides);
+  const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
+  const segments = spans.map((span, i) =>
+    toSegment(span, i, spans[i + 1] ?? null, points, altitudes, h, index, thresholds),
+  );
+  return {
+    stats: dayStats(segments, points, altitudes),
+    segments,
+    altitudeSource,
+    pointCount: points.length,
+    rejected: counts,
+  };
+}
+
+function toSegment(
+  span: Span,
+  index: number,
+  next: Span | null,
+  points: readonly TrackPoint[],
+  altitudes: ArrayLike<number>,
+  h: number,
+  resort: ResortIndex | null,
+  th: Thresholds,
+): Segment {
+  const { start: s, end: e, kind } = span;
+  const first = points[s] as TrackPoint;
+  const last = points[e] as TrackPoint;
+  const startedAt = first.t;
+  const endedAt = next ? (points[next.start] as TrackPoint).t : last.t;
+
+  let movingS = 0;
+  let distanceM = 0;
+  const moving = th.speed.movingMps;
+  for (let k = s + 1; k <= e; k++) {
+    const p = points[k] as TrackPoint;
+    const dt = (p.t - (points[k - 1] as TrackPoint).t) / 1000;
+    if (dt <= th.gate.bridgeGapS && (p.speed >= moving || p.dist / dt >= moving)) {
+      movingS += dt;
+      distanceM += p.dist;
+    }
+  }
+
+  // The vertical of a segment runs on to the next one's first point unless a long gap lies between.
+  const v =
+    next && ((points[next.start] as TrackPoint).t - last.t) / 1000 <= th.gate.bridgeGapS ? next.start : e;
+  const verticalM =
+    kind === "Run" ? vertical(altitudes, s, v, -1, h) : kind === "Lift" ? vertical(altitudes, s, v, 1, h) : 0;
+
+  let match: SegmentMatch | null = null;
+  if (resort && kind === "Lift" && span.ride) match = liftMatch(span.ride, resort);
+  else if (resort && kind === "Run") match = matchRun(points, s, e, resort, th);
+
+  return {
+    index,
+    kind,
+    startedAt,
+    endedAt,
+    durationS: (endedAt - startedAt) / 1000,
+    movingS,
+    distanceM,
+    verticalM,
+    topSpeedMps: topSpeed(points, s, e, th.speed.maxSpeedMedianSamples),
+    avgSpeedMps: movingS > 0 ? distanceM / movingS : 0,
+    startAltM: altitudes[s] as number,
+    endAltM: altitudes[v] as number,
+    match,
+  };
+}
+
+/**
+ * The highest running median of speed over points s … e: each point's window reaches ⌊samples / 2⌋
+ * points either side (clipped to the span) and counts only when it holds `samples` points, so a
+ * single outlier never sets the top speed.
+ */
+function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: number): number {
+  const w = Math.floor(samples / 2);
+  const window: number[] = [];
+  let top = 0;
+  for (let k = s; k <= e; k++) {
+    const lo = Math.max(s, k - w);
+    const hi = Math.min(e, k + w);
+    const count = hi - lo + 1;
+    if (count < samples) continue;
+    window.length = 0;
+    for (let j = lo; j <= hi; j++) {
+      // Insertion into the sorted window: a handful of values per point.
+      const v = (points[j] as TrackPoint).speed;
+      let i = window.length;
+      while (i > 0 && (window[i - 1] as number) > v) {
+        window[i] = window[i - 1] as number;
+        i--;
+      }
+      window[i] = v;
+    }
+    const median = window[Math.floor(count / 2)] as number;
+    if (median > top) top = median;
+  }
+  return top;
+}
+
+function dayStats(
+  segments: readonly Segment[],
+  points: readonly TrackPoint[],
+  altitudes: ArrayLike<number>,
+): DayStats {
+  const stats: DayStats = { ...EMPTY_STATS };
+  let runTime = 0;
+  for (const seg of segments) {
+    stats.totalDistanceM += seg.distanceM;
+    if (seg.kind === "Run") {
+      stats.runCount += 1;
+      stats.downhillDistanceM += seg.distanceM;
+      stats.verticalDescentM += seg.verticalM;
+      runTime += seg.movingS;
+      stats.maxSpeedMps = Math.max(stats.maxSpeedMps, seg.topSpeedMps);
+    } else if (seg.kind === "Lift") {
+      stats.liftCount += 1;
+      stats.timeOnLiftsS += seg.durationS;
+    }
+  }
+  let maxAlt = -Infinity;
+  for (let i = 0; i < altitudes.length; i++) maxAlt = Math.max(maxAlt, altitudes[i] as number);
+  stats.maxAltitudeM = maxAlt;
+  stats.durationS = ((points[points.length - 1] as TrackPoint).t - (points[0] as TrackPoint).t) / 1000;
+  stats.timeOnRunsS = runTime;
+  stats.timeIdleS = Math.max(0, stats.durationS - runTime - stats.timeOnLiftsS);
+  stats.avgMovingSpeedMps = runTime > 0 ? stats.downhillDistanceM / runTime : 0;
+  return stats;
+}
