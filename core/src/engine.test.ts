@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { benchDay } from "../bench/benchDay";
 import { TrackingEngine } from "./engine";
 import { LocalProjection, regressionSlope } from "./geodesy";
-import { DEFAULT_THRESHOLDS } from "./thresholds";
+import { DEFAULT_THRESHOLDS, withThresholds } from "./thresholds";
 import type { Fix, TrackPoint } from "./types";
 
 const ORIGIN = { lat: 43.28, lon: 20.8 };
@@ -87,6 +87,15 @@ describe("TrackingEngine intake", () => {
     expect(xy(forced)[1]).toBeCloseTo(60, 6);
     expect(forced.dist).toBeCloseTo(60, 6);
     expect(engine.push(fix(2.8, 0, 61))).not.toBeNull();
+  });
+
+  it("gates the next fix against the last accepted one, not against a rejected outlier", () => {
+    const engine = new TrackingEngine();
+    const points = pushAll(engine, [fix(0), fix(1, 500, 0), fix(2, 2, 0)]);
+    expect(points[1]).toBeNull();
+    expect(points[2]?.dist).toBeLessThan(3);
+    expect(engine.track).toHaveLength(2);
+    expect(engine.rejected).toEqual({ accuracy: 0, time: 0, speed: 1, accel: 0 });
   });
 
   it("does not bridge a forced restart farther than the speed limit allows", () => {
@@ -231,6 +240,26 @@ describe("TrackingEngine altitude", () => {
     const mixed = new TrackingEngine();
     const points = pushAll(mixed, [fix(0, 0, 0, { alt: 1400 }), fix(1, 1, 0)]);
     expect(points[1]).toMatchObject({ alt: 1400, rawAlt: 1400 });
+  });
+});
+
+describe("TrackingEngine thresholds", () => {
+  it("reads every constant from the record it was given", () => {
+    const strict = withThresholds({ gate: { maxAccuracyM: 10 }, state: { runSustainS: 3 } });
+    const engine = new TrackingEngine({ thresholds: strict });
+    expect(engine.thresholds).toBe(strict);
+    expect(engine.push(fix(0, 0, 0, { acc: 12 }))).toBeNull();
+    // Standing 10 s, then skiing east and down: Run is confirmed 3 s after it is first observed.
+    const fixes = Array.from({ length: 40 }, (_, s) =>
+      s < 10
+        ? fix(s, 0, 0, { baroAlt: 1500 })
+        : fix(s, 8 * (s - 10), 0, { baroAlt: 1500 - 2 * (s - 10), speed: 8, heading: 90 }),
+    );
+    const states = fixes.map((f) => (engine.push(f), engine.current));
+    const plain = new TrackingEngine();
+    const plainStates = fixes.map((f) => (plain.push(f), plain.current));
+    expect(states.indexOf("Run")).toBeGreaterThan(10);
+    expect(plainStates.indexOf("Run") - states.indexOf("Run")).toBe(10 - 3);
   });
 });
 
