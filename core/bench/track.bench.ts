@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { TrackingEngine } from "../src/engine";
 import { haversineM } from "../src/geodesy";
-import { MAX_TRACK_VERTICES, thinTrack, trackLines, type TrackSegmentSpan } from "../src/track";
+import { MAX_TRACK_VERTICES, thinTrack, trackLines } from "../src/track";
 import type { TrackPoint } from "../src/types";
 import { benchDay } from "./benchDay";
 
@@ -41,30 +41,15 @@ function bareLoop(points: readonly TrackPoint[]): number {
   return total;
 }
 
-/** Stretches of one motion kind, in the shape of a day summary's segments. */
-function kindSpans(points: readonly TrackPoint[]): TrackSegmentSpan[] {
-  const spans: TrackSegmentSpan[] = [];
-  let start = 0;
-  for (let i = 1; i <= points.length; i++) {
-    const a = points[start] as TrackPoint;
-    const b = points[i];
-    if (b === undefined || b.kind !== a.kind) {
-      const end = b ?? (points[i - 1] as TrackPoint);
-      spans.push({ startedAt: a.t, endedAt: end.t, kind: a.kind });
-      start = i;
-    }
-  }
-  return spans;
-}
-
 export async function run(): Promise<void> {
-  const points = TrackingEngine.replay(benchDay()).track;
-  const segments = kindSpans(points);
+  const engine = TrackingEngine.replay(benchDay());
+  const points = engine.track;
+  const segments = engine.summarize().segments;
   const vertices = thinTrack(points, segments);
   const lines = trackLines(vertices);
   const pathKm = bareLoop(points) / 1000;
   console.log(
-    `day: ${points.length} points, ${pathKm.toFixed(1)} km of path, ${segments.length} segments → ` +
+    `day: ${points.length} points, ${pathKm.toFixed(1)} km of path, ${segments.length} segments of the summary → ` +
       `${vertices.length} vertices (bound ${MAX_TRACK_VERTICES}), ${lines.length} lines`,
   );
 

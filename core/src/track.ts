@@ -1,4 +1,5 @@
 import { haversineM } from "./geodesy";
+import type { Segment } from "./summary";
 import type { MotionKind, TrackPoint } from "./types";
 
 /** Motion code of a track vertex per motion kind. */
@@ -31,14 +32,8 @@ export interface TrackLine {
   coordinates: [lon: number, lat: number][];
 }
 
-/** The fields of a day summary segment that thinning reads. */
-export interface TrackSegmentSpan {
-  /** Epoch ms. */
-  readonly startedAt: number;
-  /** Epoch ms. */
-  readonly endedAt: number;
-  readonly kind: MotionKind;
-}
+/** The fields of a day summary segment that thinning reads (times in epoch ms). */
+export type TrackSegmentSpan = Pick<Segment, "startedAt" | "endedAt" | "kind">;
 
 /** The fields of a track point that thinning reads. */
 export type ThinnablePoint = Pick<TrackPoint, "t" | "lat" | "lon" | "speed">;
