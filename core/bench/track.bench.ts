@@ -1,7 +1,7 @@
 // Track thinning of a 10-hour day (36,000 fixes at 1 Hz replayed through the engine) down to at
 // most MAX_TRACK_VERTICES vertices, next to a bare loop that computes haversineM between
-// consecutive points of the same day as the baseline (one thinning pass costs about one such
-// loop, so the ratio is close to the number of passes). Also the styled lines of the result.
+// consecutive points of the same day as the baseline (a full thinning pass costs about one such
+// loop; passes that keep too many points stop early). Also the styled lines of the result.
 import { performance } from "node:perf_hooks";
 import { TrackingEngine } from "../src/engine";
 import { haversineM } from "../src/geodesy";
