@@ -1,8 +1,11 @@
 import type { ReactElement } from "react";
-import { Switch, View } from "react-native";
+import { Platform, Switch, View } from "react-native";
 import { spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { AppText } from "./AppText";
+
+// react-native-web draws the thumb of a switch that is on in its own teal unless told otherwise.
+const webThumb = Platform.OS === "web" ? { activeThumbColor: "#FFFFFF" } : {};
 
 /** Props of {@link SwitchRow}. */
 export interface SwitchRowProps {
@@ -51,8 +54,10 @@ export function SwitchRow({
         disabled={disabled}
         trackColor={{ false: colors.surfaceMuted, true: colors.primary }}
         thumbColor="#FFFFFF"
+        {...webThumb}
         ios_backgroundColor={colors.surfaceMuted}
-        style={{ transform: [{ scale: 1.3 }] }}
+        // Scaling does not take layout space: the margin keeps the grown switch off the edge.
+        style={{ transform: [{ scale: 1.3 }], marginHorizontal: spacing.sm }}
       />
     </View>
   );
