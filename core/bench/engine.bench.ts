@@ -2,36 +2,17 @@
 // Kopaonik resort index, next to a bare loop that only computes haversineM between consecutive
 // fixes of the same day as the baseline (ratio = engine time / bare-loop time). Target: ≤ 50 ms.
 import { readFileSync } from "node:fs";
-import { performance } from "node:perf_hooks";
 import { TrackingEngine } from "../src/engine";
 import { haversineM } from "../src/geodesy";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
 import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
+import { time, type Timing } from "./timing";
 
 const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
 const WARMUP = 5;
 const ROUNDS = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Median and best wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
-function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): { median: number; best: number } {
-  let sink = 0;
-  for (let i = 0; i < warmup; i++) sink += fn() ? 1 : 0;
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    sink += fn() ? 1 : 0;
-    samples.push(performance.now() - start);
-  }
-  if (sink < 0) console.log(sink);
-  return { median: median(samples), best: Math.min(...samples) };
-}
 
 function bareLoop(fixes: readonly Fix[]): number {
   let total = 0;
@@ -49,8 +30,8 @@ export async function run(): Promise<void> {
   const resort = new ResortIndex(map);
 
   const bareMs = time(() => bareLoop(fixes), 51, 20);
-  const plainMs = time(() => TrackingEngine.replay(fixes).track.length);
-  const indexedMs = time(() => TrackingEngine.replay(fixes, { resort }).track.length);
+  const plainMs = time(() => TrackingEngine.replay(fixes).track.length, ROUNDS, WARMUP);
+  const indexedMs = time(() => TrackingEngine.replay(fixes, { resort }).track.length, ROUNDS, WARMUP);
 
   const engine = TrackingEngine.replay(fixes, { resort });
   const nearLift = engine.track.filter((p) => {
@@ -61,7 +42,7 @@ export async function run(): Promise<void> {
   console.log(
     `day: ${fixes.length} fixes, ${engine.track.length} points, rejected accuracy ${r.accuracy} / time ${r.time} / speed ${r.speed} / accel ${r.accel}; ${nearLift} points within 30 m of a lift`,
   );
-  const row = (name: string, t: { median: number; best: number }): string =>
+  const row = (name: string, t: Timing): string =>
     `${name.padEnd(22)} median ${t.median.toFixed(2).padStart(7)} ms (best ${t.best.toFixed(2).padStart(6)})  ` +
     `${((fixes.length / t.median) * 1000).toFixed(0).padStart(9)} fixes/s  ratio ${(t.median / bareMs.median).toFixed(1).padStart(5)}`;
   console.log(row("bare haversine loop", bareMs));
