@@ -249,4 +249,21 @@ describe("motion states from fixes", () => {
     });
     expect(engine.current).toBe("Idle");
   });
+
+  it("carries the confirmed state across a gap that restarts the filters", () => {
+    const plane = new LocalProjection(43.3, 20.8);
+    const at = (s: number, x: number, alt: number): Fix => {
+      const [lat, lon] = plane.toLatLon(x, 0);
+      return { t: s * 1000, lat, lon, alt, acc: 5, altAcc: 4, speed: 10, heading: 90, baroAlt: alt };
+    };
+    const before = Array.from({ length: 40 }, (_, s) => at(s, 10 * s, 1800 - 2.5 * s));
+    const engine = TrackingEngine.replay(before);
+    expect(engine.current).toBe("Run");
+    // Five minutes without fixes (a tunnel, a pocket), then the descent goes on.
+    const after = engine.push(at(340, 3400, 1000)) as TrackPoint;
+    expect(after.vz).toBe(0);
+    expect(after.dist).toBe(0);
+    expect(after.kind).toBe("Run");
+    expect(engine.current).toBe("Run");
+  });
 });
