@@ -2,34 +2,15 @@
 // most MAX_TRACK_VERTICES vertices, next to a bare loop that computes haversineM between
 // consecutive points of the same day as the baseline (a full thinning pass costs about one such
 // loop; passes that keep too many points stop early). Also the styled lines of the result.
-import { performance } from "node:perf_hooks";
 import { TrackingEngine } from "../src/engine";
 import { haversineM } from "../src/geodesy";
 import { MAX_TRACK_VERTICES, thinTrack, trackLines } from "../src/track";
 import type { TrackPoint } from "../src/types";
 import { benchDay } from "./benchDay";
+import { time, type Timing } from "./timing";
 
 const WARMUP = 5;
 const ROUNDS = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Median wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
-function time(fn: () => number, rounds = ROUNDS, warmup = WARMUP): number {
-  let sink = 0;
-  for (let i = 0; i < warmup; i++) sink += fn();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    sink += fn();
-    samples.push(performance.now() - start);
-  }
-  if (Number.isNaN(sink)) console.log(sink);
-  return median(samples);
-}
 
 function bareLoop(points: readonly TrackPoint[]): number {
   let total = 0;
@@ -53,12 +34,12 @@ export async function run(): Promise<void> {
       `${vertices.length} vertices (bound ${MAX_TRACK_VERTICES}), ${lines.length} lines`,
   );
 
-  const bareMs = time(() => bareLoop(points), 51, 20);
-  const thinMs = time(() => thinTrack(points, segments).length);
-  const linesMs = time(() => trackLines(vertices).length);
-  const row = (name: string, ms: number, n: number, unit: string): string =>
-    `${name.padEnd(24)} ${ms.toFixed(2).padStart(8)} ms  ${((n / ms) * 1000).toFixed(0).padStart(10)} ${unit}/s  ratio ${(ms / bareMs).toFixed(1).padStart(6)}`;
-  console.log(row("bare haversine loop", bareMs, points.length, "points"));
-  console.log(row("thinTrack", thinMs, points.length, "points"));
-  console.log(row("trackLines", linesMs, vertices.length, "vertices"));
+  const bare = time(() => bareLoop(points), 51, 20);
+  const thin = time(() => thinTrack(points, segments).length, ROUNDS, WARMUP);
+  const lines2 = time(() => trackLines(vertices).length, ROUNDS, WARMUP);
+  const row = (name: string, t: Timing, n: number, unit: string): string =>
+    `${name.padEnd(24)} ${t.median.toFixed(2).padStart(8)} ms (best ${t.best.toFixed(2)})  ${((n / t.median) * 1000).toFixed(0).padStart(10)} ${unit}/s  ratio ${(t.median / bare.median).toFixed(1).padStart(6)}`;
+  console.log(row("bare haversine loop", bare, points.length, "points"));
+  console.log(row("thinTrack", thin, points.length, "points"));
+  console.log(row("trackLines", lines2, vertices.length, "vertices"));
 }
