@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: "automatic",
     ios: { bundleIdentifier: "app.valmorra.mobile", supportsTablet: false },
     android: { package: "app.valmorra.mobile" },
-    web: { bundler: "metro", output: "single" },
+    web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },
     plugins: ["expo-router", "expo-sqlite", "expo-secure-store"],
     experiments: { typedRoutes: false },
     extra: {

@@ -1,5 +1,9 @@
 import { ActivityIndicator, StyleSheet, View, useColorScheme } from "react-native";
 
+import { installTestHooks } from "./testHooks";
+
+installTestHooks();
+
 // Stand-in colours until the app theme lands; same values as its `background` and `primary` tokens.
 const PLACEHOLDER_COLOURS = {
   light: { background: "#F8FAFC", primary: "#C2410C" },

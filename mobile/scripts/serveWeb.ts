@@ -1,0 +1,36 @@
+// Builds the web app and serves it on loopback (the local stack's "web" service).
+// Settings: HOST (default 127.0.0.1), PORT (default 8081), VALMORRA_API_URL and VALMORRA_FIREBASE
+// (passed to the build), WEB_SKIP_EXPORT=1 to serve an existing dist/ as it is.
+import { join } from "node:path";
+
+import { exportWeb, MOBILE_ROOT } from "./exportWeb";
+import { startStaticServer } from "./staticServer";
+
+async function main(): Promise<void> {
+  const host = process.env.HOST ?? "127.0.0.1";
+  const portText = process.env.PORT ?? "8081";
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, got "${portText}"`);
+  }
+  const outDir = join(MOBILE_ROOT, "dist");
+  if (process.env.WEB_SKIP_EXPORT !== "1") {
+    console.log("exporting the web build…");
+    const started = Date.now();
+    await exportWeb(outDir);
+    console.log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  const server = await startStaticServer({ root: outDir, host, port });
+  console.log(`web app listening on ${server.url}`);
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});

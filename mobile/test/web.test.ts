@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { exportWeb } from "../scripts/exportWeb";
+import type * as Storage from "../storage";
+import { startStaticServer, type StaticServer } from "../scripts/staticServer";
+import { findChromium } from "./browser";
+
+// The exported web build in a real Chromium: the first screen in both colour schemes, and the
+// web SQLite driver (WebAssembly, browser storage) opening, migrating and keeping the database.
+
+let work: string;
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "valmorra-web-"));
+  await exportWeb(join(work, "dist"), { EXPO_PUBLIC_VALMORRA_TEST_HOOKS: "1" });
+  server = await startStaticServer({ root: join(work, "dist") });
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (process.env.KEEP_WEB_TEST_OUTPUT !== "1" && work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Opens a fresh page (own storage) and records its console errors and uncaught exceptions. */
+async function openPage(colorScheme: "light" | "dark"): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(server.url);
+  return { page, errors };
+}
+
+describe("web build", () => {
+  it.each([
+    { colorScheme: "light", background: "rgb(248, 250, 252)", spinner: "rgb(194, 65, 12)" },
+    { colorScheme: "dark", background: "rgb(2, 6, 23)", spinner: "rgb(251, 146, 60)" },
+  ] as const)(
+    "shows the loading spinner in the $colorScheme scheme",
+    async (c) => {
+      const { page, errors } = await openPage(c.colorScheme);
+      const root = page.getByTestId("root-loading");
+      await root.waitFor();
+      expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(c.background);
+      const box = await root.boundingBox();
+      expect(box).toMatchObject({ width: 390, height: 844 });
+      const spinner = root.getByRole("progressbar");
+      await spinner.waitFor();
+      const colours = await spinner.evaluate((el) =>
+        [...el.querySelectorAll("circle")].map((circle) => getComputedStyle(circle).stroke),
+      );
+      expect(colours).toContain(c.spinner);
+      await page.screenshot({ path: join(work, `root-loading-${c.colorScheme}.png`) });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
+
+  it("opens the database on the web driver, migrates it to version 4 and keeps it across a reload", async () => {
+    const { page, errors } = await openPage("light");
+    await page.waitForFunction(() => "valmorraTestHooks" in globalThis);
+
+    const first = await page.evaluate(async () => {
+      type Hooks = { storage: typeof Storage };
+      const { storage } = (globalThis as unknown as { valmorraTestHooks: Hooks }).valmorraTestHooks;
+      const db = await storage.getDb();
+      await storage.insertDay({
+        id: "web-day",
+        user_id: "u1",
+        squad_id: null,
+        resort_id: null,
+        local_date: "2026-02-10",
+        time_zone: "Europe/Belgrade",
+        started_at: 1_770_710_400_000,
+        ended_at: null,
+        status: "active",
+        source: "gps",
+      });
+      const fix = {
+        t: 1_770_710_400_000,
+        lat: 43.28,
+        lon: 20.81,
+        alt: 1900,
+        acc: 5,
+        altAcc: null,
+        speed: 3,
+        heading: null,
+        baroAlt: null,
+      };
+      const next = await storage.appendFixes("web-day", 1, [fix, { ...fix, t: fix.t + 1000 }]);
+      await storage.setSetting("lastSquadId", "squad-web");
+      return {
+        version: await db.getFirst<{ user_version: number }>("PRAGMA user_version"),
+        foreignKeys: await db.getFirst<{ foreign_keys: number }>("PRAGMA foreign_keys"),
+        journal: await db.getFirst<{ journal_mode: string }>("PRAGMA journal_mode"),
+        next,
+      };
+    });
+    expect(first).toMatchObject({ version: { user_version: 4 }, foreignKeys: { foreign_keys: 1 }, next: 3 });
+    expect(["wal", "delete", "memory"]).toContain(first.journal?.journal_mode);
+
+    await page.reload();
+    await page.waitForFunction(() => "valmorraTestHooks" in globalThis);
+    const second = await page.evaluate(async () => {
+      type Hooks = { storage: typeof Storage };
+      const { storage } = (globalThis as unknown as { valmorraTestHooks: Hooks }).valmorraTestHooks;
+      const db = await storage.getDb();
+      return {
+        version: await db.getFirst<{ user_version: number }>("PRAGMA user_version"),
+        day: await storage.getDay("web-day"),
+        fixes: await storage.loadFixes("web-day"),
+        squad: await storage.getSetting("lastSquadId"),
+      };
+    });
+    expect(second.version).toEqual({ user_version: 4 });
+    expect(second.day).toMatchObject({ id: "web-day", next_seq: 3, status: "active" });
+    expect(second.fixes.map((f) => f.t)).toEqual([1_770_710_400_000, 1_770_710_401_000]);
+    expect(second.squad).toBe("squad-web");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+});
