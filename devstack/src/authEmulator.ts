@@ -17,6 +17,12 @@ export interface AuthEmulatorOptions {
   stateDir: string;
   /** When set, accounts are imported from and exported to this folder, so they survive a restart. */
   persistDir?: string;
+  /**
+   * Ports of the emulator's hub and logging servers; unset → the CLI takes 4400 and 4500 or the next free ones,
+   * which two emulators starting at the same moment can both pick (tests set them).
+   */
+  hubPort?: number;
+  loggingPort?: number;
 }
 
 /** Path of the firebase-tools command line (run with this Node, no shell, no global install). */
@@ -66,7 +72,8 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceSpec {
       GOOGLE_APPLICATION_CREDENTIALS: undefined,
       FIREBASE_AUTH_EMULATOR_HOST: undefined,
     },
-    ready: { line: /All emulators ready/ },
+    // The CLI can print its ready line after a failed start; the emulator answers its root path once it serves.
+    ready: { line: /All emulators ready/, url: `http://${options.host}:${options.port}/` },
     readyTimeoutMs: 60_000,
     url: `http://${options.host}:${options.port}`,
   };
@@ -80,7 +87,8 @@ function writeEmulatorConfig(options: AuthEmulatorOptions): string {
     emulators: {
       ...base.emulators,
       auth: { host: options.host, port: options.port },
-      hub: { host: options.host },
+      hub: { host: options.host, ...(options.hubPort ? { port: options.hubPort } : {}) },
+      logging: { host: options.host, ...(options.loggingPort ? { port: options.loggingPort } : {}) },
     },
   };
   mkdirSync(options.stateDir, { recursive: true });

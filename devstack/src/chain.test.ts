@@ -6,7 +6,7 @@ import { applyActionCode, createUserWithEmailAndPassword, sendEmailVerification 
 import type { User } from "firebase/auth";
 import { SignJWT, calculateJwkThumbprint, decodeJwt, generateKeyPair, importJWK } from "jose";
 import type { JWK, JWTPayload } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freePorts } from "./ports";
 import { DEV_PROJECT_ID, stackServices, stackUrls, startStack } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
@@ -50,13 +50,17 @@ describe("local identity chain: Auth emulator → dev token proxy → backend", 
     signingJwk = await generateDevSigningJwk();
     const keyFile = join(dir.path, "proxy-signing-key.json");
     writeFileSync(keyFile, JSON.stringify(signingJwk), { mode: 0o600 });
-    const [emulatorPort, proxyPort, backendPort] = (await freePorts(3)) as [number, number, number];
+    const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort] = (await freePorts(
+      5,
+    )) as [number, number, number, number, number];
     const settings: StackSettings = {
       host: "127.0.0.1",
       projectId: DEV_PROJECT_ID,
       emulatorPort,
       proxyPort,
       backendPort,
+      emulatorHubPort,
+      emulatorLoggingPort,
       stateDir: join(dir.path, "auth-emulator"),
       dataDir: join(dir.path, "db"),
       proxyKeyFile: keyFile,
@@ -71,6 +75,9 @@ describe("local identity chain: Auth emulator → dev token proxy → backend", 
     }
     client = firebaseAuth(urls.proxy, DEV_PROJECT_ID);
   });
+
+  // A failing test shows what the services printed.
+  beforeEach(({ onTestFailed }) => onTestFailed(() => console.error(log.text())));
 
   afterAll(async () => {
     await client?.close();

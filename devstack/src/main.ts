@@ -43,6 +43,7 @@ export async function runDevStack(): Promise<number> {
     [
       "",
       "Valmorra local stack is up:",
+      ...(urls.web === undefined ? [] : [`  web app             ${urls.web}   (open this in a browser)`]),
       `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,

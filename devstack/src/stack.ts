@@ -9,7 +9,7 @@ import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
 export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 /** Default ports of the local stack. */
-export const DEFAULT_PORTS = { emulator: 9099, proxy: 9098, backend: 5080 } as const;
+export const DEFAULT_PORTS = { emulator: 9099, proxy: 9098, backend: 5080, web: 8081 } as const;
 
 /** Project id of the local stack; the `demo-` prefix lets the backend accept a non-Google key set. */
 export const DEV_PROJECT_ID = "demo-valmorra";
@@ -22,6 +22,9 @@ export interface StackSettings {
   emulatorPort: number;
   proxyPort: number;
   backendPort: number;
+  /** Ports of the emulator's hub and logging servers; unset → 4400 and 4500 or the next free ones. */
+  emulatorHubPort?: number;
+  emulatorLoggingPort?: number;
   /** Folder for the emulator's state (configuration, logs, temp files). */
   stateDir: string;
   /** PGlite data folder of the backend. */
@@ -32,6 +35,8 @@ export interface StackSettings {
   proxyKeyFile?: string;
   /** Variables added to (string) or removed from (undefined) the backend's environment. */
   backendEnv?: Record<string, string | undefined>;
+  /** Port of the web app (built from mobile/ at start); none → the web app is not served. */
+  webPort?: number;
 }
 
 /** The addresses of a running stack. */
@@ -40,6 +45,8 @@ export interface StackUrls {
   proxy: string;
   jwks: string;
   backend: string;
+  /** The web app, when it is served. */
+  web?: string;
 }
 
 /** A started stack. */
@@ -73,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     emulatorPort: readPort(env, "AUTH_EMULATOR_PORT", DEFAULT_PORTS.emulator),
     proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
     backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
+    webPort: readPort(env, "WEB_PORT", DEFAULT_PORTS.web),
     stateDir: join(stateRoot, "auth-emulator"),
     dataDir: env["DATA_DIR"] ? join(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
@@ -87,6 +95,7 @@ export function stackUrls(settings: StackSettings): StackUrls {
     proxy: base(settings.proxyPort),
     jwks: `${base(settings.proxyPort)}${JWKS_PATH}`,
     backend: base(settings.backendPort),
+    ...(settings.webPort === undefined ? {} : { web: base(settings.webPort) }),
   };
 }
 
@@ -103,6 +112,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       projectId: settings.projectId,
       stateDir: settings.stateDir,
       ...(settings.authPersistDir ? { persistDir: settings.authPersistDir } : {}),
+      ...(settings.emulatorHubPort ? { hubPort: settings.emulatorHubPort } : {}),
+      ...(settings.emulatorLoggingPort ? { loggingPort: settings.emulatorLoggingPort } : {}),
     }),
     {
       name: "token-proxy",
@@ -136,6 +147,33 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       readyTimeoutMs: 60_000,
       url: urls.backend,
     },
+    // The web app, built with the local addresses and served from mobile/dist.
+    ...(urls.web === undefined
+      ? []
+      : [
+          {
+            name: "web",
+            command: "npm",
+            args: ["run", "--silent", "serve:web", "-w", "@valmorra/mobile"],
+            cwd: REPO_ROOT,
+            env: {
+              HOST: settings.host,
+              PORT: String(settings.webPort),
+              VALMORRA_API_URL: urls.backend,
+              VALMORRA_FIREBASE: JSON.stringify({
+                web: {
+                  apiKey: "demo-valmorra-key",
+                  authDomain: `${settings.projectId}.firebaseapp.com`,
+                  projectId: settings.projectId,
+                },
+                authEmulatorUrl: urls.proxy,
+              }),
+            },
+            ready: { line: /web app listening on (http:\/\/\S+)/ },
+            readyTimeoutMs: 300_000,
+            url: urls.web,
+          },
+        ]),
   ];
 }
 

@@ -4,8 +4,11 @@ import { createInterface } from "node:readline";
 
 /** How a service shows that it is ready. */
 export type Readiness =
-  /** A line of its output (stdout or stderr) matches; the match is kept (e.g. the address it printed). */
-  | { line: RegExp }
+  /**
+   * A line of its output (stdout or stderr) matches; the match is kept (e.g. the address it printed). With `url`,
+   * an HTTP GET of that URL must then answer 2xx as well.
+   */
+  | { line: RegExp; url?: string }
   /** An HTTP GET of this URL answers 2xx. */
   | { url: string };
 
@@ -134,11 +137,26 @@ function waitReady(
       else resolve(match);
     };
     const onAbort = () => finish(new Error("start cancelled"));
-    const onLine = (line: string) => {
-      if ("line" in ready) {
-        const match = ready.line.exec(line);
-        if (match) finish(null, match);
+    let lineMatch: RegExpMatchArray | null = null;
+    const pollUrl = async (url: string) => {
+      while (!settled) {
+        try {
+          const answer = await fetch(url, { signal: AbortSignal.timeout(1000) });
+          await answer.arrayBuffer();
+          if (answer.ok) return finish(null, lineMatch);
+        } catch {
+          // not listening yet
+        }
+        await sleep(POLL_MS);
       }
+    };
+    const onLine = (line: string) => {
+      if (!("line" in ready) || lineMatch) return;
+      lineMatch = ready.line.exec(line);
+      if (!lineMatch) return;
+      lineListeners.delete(onLine);
+      if (ready.url) void pollUrl(ready.url);
+      else finish(null, lineMatch);
     };
     if (abort?.aborted) return onAbort();
     abort?.addEventListener("abort", onAbort);
@@ -149,23 +167,8 @@ function waitReady(
     void exited.then((status) =>
       finish(new Error(`exited before it was ready (code ${status.code}, signal ${status.signal})`)),
     );
-    if ("line" in ready) {
-      lineListeners.add(onLine);
-    } else {
-      const poll = async () => {
-        while (!settled) {
-          try {
-            const answer = await fetch(ready.url, { signal: AbortSignal.timeout(1000) });
-            await answer.arrayBuffer();
-            if (answer.ok) return finish(null);
-          } catch {
-            // not listening yet
-          }
-          await sleep(POLL_MS);
-        }
-      };
-      void poll();
-    }
+    if ("line" in ready) lineListeners.add(onLine);
+    else void pollUrl(ready.url);
   });
 }
 

@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import { applyActionCode, createUserWithEmailAndPassword, sendEmailVerification } from "firebase/auth";
 import type { Auth } from "firebase/auth";
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { authEmulatorService } from "./authEmulator";
-import { freePort } from "./ports";
+import { freePort, freePorts } from "./ports";
 import { startService } from "./supervisor";
 import type { RunningService } from "./supervisor";
 import { firebaseAuth, oobCodes, outputLog, tempDir } from "./testSupport";
@@ -42,10 +42,12 @@ describe("dev token proxy in front of the Auth emulator", () => {
   let client: { auth: Auth; close: () => Promise<void> } | undefined;
 
   beforeAll(async () => {
-    const port = await freePort();
+    const [port, hubPort, loggingPort] = (await freePorts(3)) as [number, number, number];
     const spec = authEmulatorService({
       host: "127.0.0.1",
       port,
+      hubPort,
+      loggingPort,
       projectId: PROJECT_ID,
       stateDir: state.path,
     });
@@ -56,6 +58,9 @@ describe("dev token proxy in front of the Auth emulator", () => {
     proxyUrl = await listen(proxy);
     client = firebaseAuth(proxyUrl, PROJECT_ID);
   });
+
+  // A failing test shows what the services printed.
+  beforeEach(({ onTestFailed }) => onTestFailed(() => console.error(log.text())));
 
   afterAll(async () => {
     await client?.close();
