@@ -1,0 +1,98 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance } from "fastify";
+import { createRequireUser } from "./accounts/requireUser";
+import { createUsersRepo } from "./accounts/usersRepo";
+import { installAuth } from "./auth/authHook";
+import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
+import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
+import type { Database } from "./db/database";
+import { installErrorHandler } from "./http/errorHandler";
+import { installResponseCheck } from "./http/responseCheck";
+import { installContractValidation } from "./http/validation";
+import { createInProcessLiveBus, type LiveBus } from "./live/liveBus";
+import { ROUTE_MODULES } from "./routes";
+import type { Settings } from "./settings";
+
+/** What `buildApp` needs; everything but settings and database has a default. */
+export type AppOptions = {
+  settings: Settings;
+  /** An open, migrated database; the app does not close it. */
+  db: Database;
+  /** Token verification; default: Firebase ID tokens against the settings' key set. */
+  verifyToken?: TokenVerifier;
+  /** Live event bus; default: in process. */
+  live?: LiveBus;
+  /** The current time in epoch ms. */
+  now?: () => number;
+  /** Check every answer against the contract and fail loudly when one differs (tests). */
+  checkResponses?: boolean;
+  /** Route modules; default: all of `routes.ts`. */
+  routes?: readonly RouteModule[];
+  /** false: no service log (tests). */
+  log?: boolean;
+};
+
+/** Largest request body, in bytes (a day sync of 500 points is about 60 KB). */
+const BODY_LIMIT_BYTES = 1_048_576;
+
+/**
+ * Builds the backend as a Fastify instance, ready for `inject` or `listen`: validation from the contract,
+ * identity on every `/api/*` request, one error handler, and the route modules.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const app = Fastify({
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // Requests are logged by method and path only: query strings may hold positions.
+            serializers: {
+              req: (request: { method: string; url: string; id: string }) => ({
+                id: request.id,
+                method: request.method,
+                path: request.url.split("?")[0],
+              }),
+            },
+          },
+    bodyLimit: BODY_LIMIT_BYTES,
+    // While shutting down, new requests are refused with 503 and in-flight ones finish.
+    return503OnClosing: true,
+  });
+
+  installErrorHandler(app);
+  installContractValidation(app);
+  if (options.checkResponses) installResponseCheck(app);
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+      maxAge: 600,
+    });
+  }
+  installAuth(
+    app,
+    options.verifyToken ??
+      createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl }),
+  );
+
+  const users = createUsersRepo(db);
+  const hooks: AccountDeletionHook[] = [];
+  const context: AppContext = {
+    settings,
+    db,
+    live:
+      options.live ??
+      createInProcessLiveBus((error) => app.log.error({ err: error }, "live listener failed")),
+    now: options.now ?? Date.now,
+    log: app.log,
+    requireUser: createRequireUser(users),
+    onAccountDeletion: (hook) => void hooks.push(hook),
+    accountDeletionHooks: hooks,
+  };
+  for (const module of options.routes ?? ROUTE_MODULES) {
+    await app.register(async (scope) => module(scope, context));
+  }
+  return app;
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from "jose";
+import { createTestApp, type TestApp } from "../testing/testApp";
+import type { TestClaims } from "../testing/testIdentity";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+  await t.register("auth-user");
+});
+afterAll(() => t.close());
+
+const get = (authorization?: string) =>
+  t.app.inject({
+    method: "GET",
+    url: "/api/me",
+    headers: authorization === undefined ? {} : { authorization },
+  });
+
+describe("identity tokens", () => {
+  it("accepts a valid RS256 token and answers the account", async () => {
+    const response = await get((await t.auth("auth-user")).authorization);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ displayName: "Skier" });
+  });
+
+  const nowS = () => Math.floor(t.clock.now / 1000);
+  const refused: [label: string, claims: () => TestClaims][] = [
+    ["expired", () => ({ exp: nowS() - 60, iat: nowS() - 3700 })],
+    ["wrong audience", () => ({ aud: "another-project" })],
+    ["wrong issuer", () => ({ iss: "https://securetoken.google.com/another-project" })],
+    ["issued in the future", () => ({ iat: nowS() + 600 })],
+    ["signed in in the future", () => ({ auth_time: nowS() + 600 })],
+    ["without auth_time", () => ({ auth_time: null })],
+    ["without subject", () => ({ sub: "" })],
+    ["subject longer than 128", () => ({ sub: "x".repeat(129) })],
+  ];
+  it.each(refused)("refuses a token %s with 401", async (_label, claims) => {
+    const token = await t.identity.sign({ sub: "auth-user", ...claims() });
+    const response = await get(`Bearer ${token}`);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ code: "unauthorized" });
+  });
+
+  it.each([
+    ["no header", undefined],
+    ["not bearer", "Basic dXNlcjpwYXNz"],
+    ["garbage", "Bearer not-a-token"],
+    ["empty bearer", "Bearer "],
+  ])("refuses %s with 401", async (_label, header) => {
+    const response = await get(header);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ code: "unauthorized" });
+  });
+
+  it("refuses unsigned, HMAC-signed and foreign-key tokens", async () => {
+    const claims = {
+      iss: `https://securetoken.google.com/${t.identity.projectId}`,
+      aud: t.identity.projectId,
+      sub: "auth-user",
+      auth_time: nowS(),
+    };
+    const unsigned = new UnsecuredJWT(claims)
+      .setIssuedAt(nowS())
+      .setExpirationTime(nowS() + 3600)
+      .encode();
+    const hmac = await new SignJWT(claims)
+      .setProtectedHeader({ alg: "HS256", kid: "test-key-1" })
+      .setIssuedAt(nowS())
+      .setExpirationTime(nowS() + 3600)
+      .sign(new TextEncoder().encode("a-shared-secret-of-some-length-000"));
+    const { privateKey, publicKey } = await generateKeyPair("RS256");
+    void (await exportJWK(publicKey));
+    const foreign = await new SignJWT(claims)
+      .setProtectedHeader({ alg: "RS256", kid: "test-key-1" })
+      .setIssuedAt(nowS())
+      .setExpirationTime(nowS() + 3600)
+      .sign(privateKey);
+    for (const token of [unsigned, hmac, foreign]) {
+      const response = await get(`Bearer ${token}`);
+      expect(response.statusCode).toBe(401);
+    }
+  });
+
+  it("follows a key rotation by fetching the key set again", async () => {
+    const before = t.identity.fetches();
+    await t.identity.rotate();
+    const response = await get((await t.auth("auth-user")).authorization);
+    expect(response.statusCode).toBe(200);
+    expect(t.identity.fetches()).toBeGreaterThan(before);
+  });
+
+  it("needs no token for /healthz", async () => {
+    const response = await t.app.inject({ method: "GET", url: "/healthz" });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: "ok" });
+  });
+});

@@ -1,0 +1,75 @@
+import pg from "pg";
+import { wrapDatabase, type Database, type Queryable } from "./database";
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+function adapt(target: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<Row>(sql: string, params: readonly unknown[] = []) {
+      const result = await target.query(sql, [...params]);
+      return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
+    },
+  };
+}
+
+/** Options of a PostgreSQL server connection. */
+export type PostgresOptions = {
+  /** Schema to work in (tests give each file its own); created when missing. Default: the server's search path. */
+  schema?: string;
+  /** Most connections in the pool. */
+  maxConnections?: number;
+};
+
+/** Opens a pool of connections to a PostgreSQL server. */
+export async function openPostgres(
+  connectionString: string,
+  options: PostgresOptions = {},
+): Promise<Database> {
+  const typeParsers = {
+    getTypeParser: ((oid: number, format?: "text" | "binary") =>
+      oid === INT8_OID || oid === NUMERIC_OID
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error(`Invalid schema name "${options.schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.maxConnections ?? 10,
+    types: typeParsers,
+    ...(options.schema !== undefined ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // An idle connection that the server drops must not crash the process; the pool replaces it.
+  pool.on("error", () => undefined);
+  if (options.schema !== undefined) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+  else await pool.query("SELECT 1");
+  const open = new WeakMap<Queryable, pg.PoolClient>();
+  return wrapDatabase({
+    driver: "pg",
+    query: adapt(pool).query,
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        const tx = adapt(client);
+        open.set(tx, client);
+        const result = await work(tx);
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async execScript(sql, tx) {
+      const client = open.get(tx);
+      if (!client) throw new Error("execScript needs a transaction of this database");
+      await client.query(sql);
+    },
+    close: () => pool.end(),
+  });
+}

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { Problem } from "./problem";
+
+/** Content type of problem bodies. */
+export const PROBLEM_CONTENT_TYPE = "application/problem+json; charset=utf-8";
+
+type ProblemJson = { code: string; message: string; field?: string };
+
+function send(reply: FastifyReply, status: number, body: ProblemJson): FastifyReply {
+  return reply.code(status).type(PROBLEM_CONTENT_TYPE).send(body);
+}
+
+type ValidationIssue = {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+  message?: string;
+};
+
+/** "body/points/3/lat" for the first failed check of a request part. */
+function fieldOf(context: string | undefined, issue: ValidationIssue | undefined): string {
+  const path = (issue?.instancePath ?? "").replace(/^\//, "");
+  const missing = issue?.keyword === "required" ? String(issue.params?.["missingProperty"] ?? "") : "";
+  return [context ?? "request", path, missing].filter((part) => part !== "").join("/");
+}
+
+// Fastify's own client errors, by its error code.
+const FASTIFY_CLIENT_ERRORS: Record<string, { status: number; code: string }> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, code: "unsupported_media_type" },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: "invalid_request" },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: "invalid_json" },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: "invalid_json" },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: "payload_too_large" },
+  FST_ERR_BAD_URL: { status: 400, code: "invalid_request" },
+  FST_ERR_ASYNC_CONSTRAINT: { status: 400, code: "invalid_request" },
+};
+
+/**
+ * The one error handler: every failure becomes a problem body. `Problem`s keep their status and code;
+ * schema failures are 400 "invalid_request" naming the first bad field; malformed JSON is 400
+ * "invalid_json"; anything unexpected is logged and answered 500 "internal_error" without details.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Problem | Error, request, reply) => {
+    if (error instanceof Problem) {
+      return send(reply, error.status, {
+        code: error.code,
+        message: error.message,
+        ...(error.field !== undefined ? { field: error.field } : {}),
+      });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      const field = fieldOf(fastifyError.validationContext, fastifyError.validation[0] as ValidationIssue);
+      return send(reply, 400, {
+        code: "invalid_request",
+        message: `${field}: ${fastifyError.validation[0]?.message ?? "invalid"}`,
+        field,
+      });
+    }
+    const known = fastifyError.code ? FASTIFY_CLIENT_ERRORS[fastifyError.code] : undefined;
+    if (known) return send(reply, known.status, { code: known.code, message: error.message });
+    if (error instanceof SyntaxError && fastifyError.statusCode === 400) {
+      return send(reply, 400, { code: "invalid_json", message: "The body is not valid JSON" });
+    }
+    const status = fastifyError.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return send(reply, status, { code: "invalid_request", message: error.message });
+    }
+    if (error.name === "ContractViolation") {
+      // Only with the answer check of tests: say what differs.
+      return send(reply, 500, { code: "contract_violation", message: error.message });
+    }
+    // Unexpected: log the error itself (never request data), answer without details.
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      "request failed",
+    );
+    return send(reply, 500, { code: "internal_error", message: "Something went wrong on the server" });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    send(reply, 404, {
+      code: "not_found",
+      message: `No endpoint ${request.method} ${request.url.split("?")[0] ?? ""}`,
+    }),
+  );
+}

@@ -1,0 +1,11 @@
+export { buildApp, type AppOptions } from "./app";
+export type { AppContext, RouteModule, AccountDeletionHook } from "./context";
+export { loadSettings, SettingsError, GOOGLE_JWKS_URL, type Settings } from "./settings";
+export type { Database, Queryable, QueryResult } from "./db/database";
+export { on } from "./db/database";
+export { openDatabase } from "./db/openDatabase";
+export { migrate, readMigrations, MigrationError, MIGRATIONS_DIR } from "./db/migrate";
+export { contractRoute } from "./http/contractRoute";
+export { Problem, badRequest, unauthorized, forbidden, notFound, conflict } from "./http/problem";
+export { createInProcessLiveBus, type LiveBus, type LiveEvent, type LiveListener } from "./live/liveBus";
+export type { Identity, TokenVerifier } from "./auth/verifier";

@@ -1,0 +1,55 @@
+import type { HubEventName, HubEventPayloads } from "@valmorra/contract";
+
+/** One hub event for the subscribers of a squad. */
+export type LiveEvent = {
+  [E in HubEventName]: { squadId: string; event: E; payload: HubEventPayloads[E] };
+}[HubEventName];
+
+/** Receives the events of one squad. */
+export type LiveListener = (event: LiveEvent) => void;
+
+/**
+ * Carries hub events to the squad's subscribers, wherever they are connected. Routes publish (a pin
+ * dropped, a position synced, a member hidden); the squad hub subscribes per squad while it has clients
+ * for it. The in-process bus serves one backend process; a Redis bus relays between processes.
+ */
+export interface LiveBus {
+  /** Sends an event to every subscriber of its squad; completes when it is handed on. */
+  publish(event: LiveEvent): Promise<void>;
+  /** Listens to one squad's events; returns the operation that stops listening. */
+  subscribe(squadId: string, listener: LiveListener): () => void;
+  /** Stops the bus; later publishes are dropped. */
+  close(): Promise<void>;
+}
+
+/** A bus inside one process. A listener that throws is reported to `onListenerError`; the others still run. */
+export function createInProcessLiveBus(onListenerError: (error: unknown) => void = () => undefined): LiveBus {
+  const listeners = new Map<string, Set<LiveListener>>();
+  let closed = false;
+  return {
+    async publish(event) {
+      if (closed) return;
+      for (const listener of [...(listeners.get(event.squadId) ?? [])]) {
+        try {
+          listener(event);
+        } catch (error) {
+          onListenerError(error);
+        }
+      }
+    },
+    subscribe(squadId, listener) {
+      let set = listeners.get(squadId);
+      if (!set) listeners.set(squadId, (set = new Set()));
+      set.add(listener);
+      return () => {
+        const current = listeners.get(squadId);
+        current?.delete(listener);
+        if (current?.size === 0) listeners.delete(squadId);
+      };
+    },
+    async close() {
+      closed = true;
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { randomUUID } from "node:crypto";
+import type { Queryable } from "../db/database";
+
+/** Member colours: distinct, readable on light and dark maps. A squad's members get distinct ones while they last. */
+export const MEMBER_COLOURS = [
+  "#E11D48",
+  "#2563EB",
+  "#16A34A",
+  "#D97706",
+  "#7C3AED",
+  "#0891B2",
+  "#DB2777",
+  "#65A30D",
+  "#EA580C",
+  "#4F46E5",
+  "#0D9488",
+  "#A16207",
+] as const;
+
+/** The first palette colour no member uses; when all are taken, the least used one (earliest on a tie). */
+export function pickColour(used: readonly string[]): string {
+  let best: string = MEMBER_COLOURS[0];
+  let bestCount = Number.POSITIVE_INFINITY;
+  for (const colour of MEMBER_COLOURS) {
+    const count = used.filter((u) => u.toUpperCase() === colour).length;
+    if (count < bestCount) [best, bestCount] = [colour, count];
+  }
+  return best;
+}
+
+/** Normalised invite code: ASCII letters and digits only, upper case. */
+export function normalizeCode(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
+}
+
+/** Result of joining by invite code. */
+export type JoinResult =
+  { ok: true; squadId: string; joined: boolean } | { ok: false; code: "invite_invalid" | "squad_full" };
+
+/**
+ * Adds the user to the squad of an invite code, as a "Member" with a free colour. Joining a squad one is
+ * already in changes nothing. Locks the squad row so two joins cannot pass the member limit together.
+ */
+export async function joinByInviteCode(
+  tx: Queryable,
+  userId: string,
+  inviteCode: string,
+  memberLimit: number,
+): Promise<JoinResult> {
+  const code = normalizeCode(inviteCode);
+  if (!/^[A-Z0-9]{8}$/.test(code)) return { ok: false, code: "invite_invalid" };
+  const squad = await tx.query<{ id: string }>("SELECT id FROM squads WHERE invite_code = $1 FOR UPDATE", [
+    code,
+  ]);
+  const squadId = squad.rows[0]?.id;
+  if (squadId === undefined) return { ok: false, code: "invite_invalid" };
+  const members = await tx.query<{ user_id: string; color: string }>(
+    "SELECT user_id, color FROM squad_members WHERE squad_id = $1",
+    [squadId],
+  );
+  if (members.rows.some((m) => m.user_id === userId)) return { ok: true, squadId, joined: false };
+  if (members.rows.length >= memberLimit) return { ok: false, code: "squad_full" };
+  await tx.query("INSERT INTO squad_members (squad_id, user_id, role, color) VALUES ($1, $2, 'Member', $3)", [
+    squadId,
+    userId,
+    pickColour(members.rows.map((m) => m.color)),
+  ]);
+  return { ok: true, squadId, joined: true };
+}
+
+/** What became of a squad when a member left it. */
+export type LeaveOutcome = { squadId: string; deleted: boolean; newOwnerId: string | null };
+
+/**
+ * Takes a member out of a squad. When the owner leaves, the member who joined first becomes the owner;
+ * when nobody is left, the squad is deleted (with everything that references it).
+ */
+export async function leaveSquad(tx: Queryable, squadId: string, userId: string): Promise<LeaveOutcome> {
+  const removed = await tx.query<{ role: string }>(
+    "DELETE FROM squad_members WHERE squad_id = $1 AND user_id = $2 RETURNING role",
+    [squadId, userId],
+  );
+  const next = await tx.query<{ user_id: string }>(
+    "SELECT user_id FROM squad_members WHERE squad_id = $1 ORDER BY join_order LIMIT 1",
+    [squadId],
+  );
+  const heir = next.rows[0]?.user_id;
+  if (heir === undefined) {
+    await tx.query("DELETE FROM squads WHERE id = $1", [squadId]);
+    return { squadId, deleted: true, newOwnerId: null };
+  }
+  if (removed.rows[0]?.role === "Owner") {
+    await tx.query("UPDATE squad_members SET role = 'Owner' WHERE squad_id = $1 AND user_id = $2", [
+      squadId,
+      heir,
+    ]);
+    return { squadId, deleted: false, newOwnerId: heir };
+  }
+  return { squadId, deleted: false, newOwnerId: null };
+}
+
+/** The squads a user belongs to, in the order they joined them. */
+export async function squadIdsOf(tx: Queryable, userId: string): Promise<string[]> {
+  const { rows } = await tx.query<{ squad_id: string }>(
+    "SELECT squad_id FROM squad_members WHERE user_id = $1 ORDER BY join_order",
+    [userId],
+  );
+  return rows.map((r) => r.squad_id);
+}
+
+/** A new random identifier for a row. */
+export const newId = (): string => randomUUID();

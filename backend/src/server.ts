@@ -1,0 +1,57 @@
+// Starts the backend: settings from the environment, database opened and migrated, then listening.
+import { buildApp } from "./app";
+import { openDatabase } from "./db/openDatabase";
+import { migrate, MigrationError } from "./db/migrate";
+import { loadSettings, SettingsError } from "./settings";
+
+/** Longest wait for in-flight requests at shutdown, in ms. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env, process.env["INIT_CWD"] ?? process.cwd());
+  const db = await openDatabase(settings);
+  try {
+    const applied = await migrate(db);
+    if (applied.length > 0) console.log(`applied migrations: ${applied.join(", ")}`);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  const app = await buildApp({ settings, db });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  console.log(`listening on http://${host}:${port}`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) {
+      console.error(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    const force = setTimeout(() => {
+      console.error("shutdown took too long: stopping at once");
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error("shutdown failed:", error);
+        process.exit(1);
+      });
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof MigrationError) console.error(error.message);
+  else console.error("The backend could not start:", error);
+  process.exit(1);
+});

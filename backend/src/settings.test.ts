@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { GOOGLE_JWKS_URL, loadSettings, SettingsError } from "./settings";
+
+const base = { FIREBASE_PROJECT_ID: "valmorra-prod" };
+
+describe("settings", () => {
+  it("has the documented defaults", () => {
+    const settings = loadSettings(base, "/srv/app");
+    expect(settings).toMatchObject({
+      host: "127.0.0.1",
+      port: 5080,
+      databaseUrl: null,
+      dataDir: "/srv/app/.valmorra/db",
+      authJwksUrl: GOOGLE_JWKS_URL,
+      redisUrl: null,
+      registrationRequiresInvite: false,
+      squadMemberLimit: 20,
+    });
+  });
+
+  it("refuses a key set that is not Google's unless the project is a demo project", () => {
+    const local = "http://127.0.0.1:9099/jwks";
+    expect(() => loadSettings({ ...base, AUTH_JWKS_URL: local }, "/")).toThrow(/only for a demo project/);
+    expect(
+      loadSettings({ FIREBASE_PROJECT_ID: "demo-valmorra", AUTH_JWKS_URL: local }, "/").authJwksUrl,
+    ).toBe(local);
+  });
+
+  it("lists every bad value at once and never echoes a database address", () => {
+    try {
+      loadSettings(
+        { PORT: "80000", DATABASE_URL: "postgres//user:secret@host", REGISTRATION_REQUIRES_INVITE: "maybe" },
+        "/",
+      );
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      const message = (error as Error).message;
+      expect(message).toMatch(/PORT/);
+      expect(message).toMatch(/DATABASE_URL is not a valid address/);
+      expect(message).toMatch(/REGISTRATION_REQUIRES_INVITE/);
+      expect(message).toMatch(/FIREBASE_PROJECT_ID is required/);
+      expect(message).not.toMatch(/secret/);
+    }
+  });
+
+  it("reads flags, absolute data folders and CORS origins", () => {
+    const settings = loadSettings(
+      {
+        ...base,
+        REGISTRATION_REQUIRES_INVITE: "true",
+        DATA_DIR: "/var/lib/valmorra",
+        CORS_ORIGINS: "http://127.0.0.1:8081, http://localhost:8081",
+      },
+      "/srv",
+    );
+    expect(settings.registrationRequiresInvite).toBe(true);
+    expect(settings.dataDir).toBe("/var/lib/valmorra");
+    expect(settings.corsOrigins).toEqual(["http://127.0.0.1:8081", "http://localhost:8081"]);
+  });
+});

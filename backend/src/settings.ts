@@ -1,0 +1,143 @@
+import { isAbsolute, resolve } from "node:path";
+
+/** Google's key set for Firebase ID tokens. */
+export const GOOGLE_JWKS_URL =
+  "https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com";
+
+/** The backend's settings, read from the environment once at boot. */
+export type Settings = {
+  /** Interface to listen on. */
+  host: string;
+  /** TCP port to listen on (0: any free port). */
+  port: number;
+  /** PostgreSQL server address; null → embedded PGlite in `dataDir`. */
+  databaseUrl: string | null;
+  /** Absolute folder of the embedded database. */
+  dataDir: string;
+  /** Firebase project whose ID tokens are accepted. */
+  firebaseProjectId: string;
+  /** Key set (JWKS) the ID tokens are verified against. */
+  authJwksUrl: string;
+  /** Redis address relaying hub events between processes; null → in process only. */
+  redisUrl: string | null;
+  /** Registration needs an invite code. */
+  registrationRequiresInvite: boolean;
+  /** Most members a squad may have. */
+  squadMemberLimit: number;
+  /** Usage events kept per user (the newest by time). */
+  eventsKeptPerUser: number;
+  /** Browser origins allowed to call the API (CORS); empty → none. */
+  corsOrigins: string[];
+  /** Log level of the service log. */
+  logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+};
+
+/** Settings that are wrong or missing; the message lists every problem. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid backend settings:\n  - ${problems.join("\n  - ")}`);
+    this.name = "SettingsError";
+  }
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+/**
+ * Reads and validates the settings from an environment table. Relative `DATA_DIR` values are taken from
+ * `baseDir` (the folder npm was started in, so `npm run serve -w @valmorra/backend` keeps its data in the
+ * repository's `.valmorra/`). Throws `SettingsError` naming every bad or missing value.
+ */
+export function loadSettings(env: Record<string, string | undefined>, baseDir: string): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === "" ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (["1", "true", "yes", "on"].includes(raw)) return true;
+    if (["0", "false", "no", "off"].includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+  const url = (name: string, protocols: string[]): string | null => {
+    const raw = text(name);
+    if (raw === undefined) return null;
+    try {
+      const parsed = new URL(raw);
+      if (!protocols.includes(parsed.protocol)) {
+        problems.push(`${name} must be a ${protocols.join(" or ")} address`);
+        return null;
+      }
+      return raw;
+    } catch {
+      // The value may hold a password: never echo it.
+      problems.push(`${name} is not a valid address`);
+      return null;
+    }
+  };
+
+  const host = text("HOST") ?? "127.0.0.1";
+  const port = integer("PORT", 5080, 0, 65535);
+  const databaseUrl = url("DATABASE_URL", ["postgres:", "postgresql:"]);
+  const dataDirRaw = text("DATA_DIR") ?? ".valmorra/db";
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(baseDir, dataDirRaw);
+
+  const firebaseProjectId = text("FIREBASE_PROJECT_ID") ?? "";
+  if (firebaseProjectId === "")
+    problems.push("FIREBASE_PROJECT_ID is required (the Firebase project whose ID tokens are accepted)");
+  else if (!/^[a-z0-9-]{4,64}$/.test(firebaseProjectId))
+    problems.push("FIREBASE_PROJECT_ID must be a Firebase project id (a-z, 0-9, -)");
+
+  const authJwksUrl = url("AUTH_JWKS_URL", ["https:", "http:"]) ?? GOOGLE_JWKS_URL;
+  if (authJwksUrl !== GOOGLE_JWKS_URL && firebaseProjectId !== "" && !firebaseProjectId.startsWith("demo-")) {
+    problems.push(
+      `AUTH_JWKS_URL other than Google's key set is accepted only for a demo project (FIREBASE_PROJECT_ID starting with "demo-")`,
+    );
+  }
+
+  const redisUrl = url("REDIS_URL", ["redis:", "rediss:"]);
+  const registrationRequiresInvite = flag("REGISTRATION_REQUIRES_INVITE", false);
+  const squadMemberLimit = integer("SQUAD_MEMBER_LIMIT", 20, 2, 1000);
+  const eventsKeptPerUser = integer("EVENTS_KEPT_PER_USER", 1000, 0, 1_000_000);
+
+  const corsOrigins = (text("CORS_ORIGINS") ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      problems.push(`CORS_ORIGINS entry "${origin}" must be an origin such as http://127.0.0.1:8081`);
+  }
+
+  const logLevelRaw = text("LOG_LEVEL") ?? "info";
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
+  if (!logLevel) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    host,
+    port,
+    databaseUrl,
+    dataDir,
+    firebaseProjectId,
+    authJwksUrl,
+    redisUrl,
+    registrationRequiresInvite,
+    squadMemberLimit,
+    eventsKeptPerUser,
+    corsOrigins,
+    logLevel: logLevel ?? "info",
+  };
+}

@@ -1,0 +1,3 @@
+export { openTestDatabase, testDriver } from "./testDatabase";
+export { startTestIdentity, TEST_PROJECT_ID, type TestIdentity, type TestClaims } from "./testIdentity";
+export { createTestApp, type TestApp } from "./testApp";

@@ -1,0 +1,15 @@
+export { openApiDocument, contractPaths, contractSchemas } from "./openapi";
+export type { Schema } from "./schemaKit";
+export type { paths, components, operations } from "./openapi.generated";
+export type * from "./types";
+export {
+  SQUAD_HUB_PATH,
+  HUB_METHODS,
+  HUB_EVENTS,
+  HUB_EVENT_SCHEMAS,
+  NOT_SQUAD_MEMBER,
+  type HubMethodName,
+  type HubEventName,
+  type HubMethodSignatures,
+  type HubEventPayloads,
+} from "./hub";

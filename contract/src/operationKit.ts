@@ -1,0 +1,74 @@
+import { ID, ref, type Schema } from "./schemaKit";
+
+/** One response of an operation: a named record, an inline schema, or no content (null). */
+export type ResponseSpec = {
+  status: number;
+  description: string;
+  body: string | Schema | null;
+  headers?: Schema;
+};
+
+/** What the contract says about one endpoint. */
+export type OperationSpec = {
+  operationId: string;
+  summary: string;
+  tags: string[];
+  /** Path placeholders, all identifiers. */
+  pathParams?: string[];
+  /** Query parameters with their schemas; the names in `requiredQuery` must be given. */
+  query?: Record<string, Schema>;
+  requiredQuery?: string[];
+  /** Request body record name. */
+  body?: string;
+  responses: ResponseSpec[];
+  /** False for the few endpoints that need no identity token. */
+  secured?: boolean;
+};
+
+function content(body: string | Schema): Schema {
+  return { "application/json": { schema: typeof body === "string" ? ref(body) : body } };
+}
+
+/** The request headers every app request carries (device identity). */
+export const deviceHeaderParameters: Record<string, Schema> = {
+  XPlatform: { name: "X-Platform", in: "header", required: false, schema: { type: "string" } },
+  XAppVersion: { name: "X-App-Version", in: "header", required: false, schema: { type: "string" } },
+  XDeviceId: { name: "X-Device-Id", in: "header", required: false, schema: { type: "string" } },
+};
+
+/** Builds the OpenAPI operation object. Every operation answers failures with a `ProblemBody`. */
+export function operation(spec: OperationSpec): Schema {
+  const parameters: Schema[] = [
+    ...(spec.pathParams ?? []).map((name) => ({ name, in: "path", required: true, schema: ID })),
+    ...Object.entries(spec.query ?? {}).map(([name, schema]) => ({
+      name,
+      in: "query",
+      required: (spec.requiredQuery ?? []).includes(name),
+      schema,
+    })),
+    ...Object.keys(deviceHeaderParameters).map((name) => ({ $ref: `#/components/parameters/${name}` })),
+  ];
+  const responses: Record<string, Schema> = {};
+  for (const r of spec.responses) {
+    responses[String(r.status)] = {
+      description: r.description,
+      ...(r.headers ? { headers: r.headers } : {}),
+      ...(r.body === null ? {} : { content: content(r.body) }),
+    };
+  }
+  responses["default"] = {
+    description: "A failure: the problem body names the problem in `code`.",
+    content: {
+      "application/problem+json": { schema: ref("ProblemBody") },
+    },
+  };
+  return {
+    operationId: spec.operationId,
+    summary: spec.summary,
+    tags: spec.tags,
+    ...(spec.secured === false ? { security: [] } : {}),
+    parameters,
+    ...(spec.body ? { requestBody: { required: true, content: content(spec.body) } } : {}),
+    responses,
+  };
+}
