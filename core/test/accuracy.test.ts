@@ -1,0 +1,33 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { compareFixtures, dayTable } from "../scripts/accuracyReport";
+import type { ResortMap } from "../src/resortMap";
+
+const map = JSON.parse(
+  readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
+) as ResortMap;
+
+// The bars themselves are checked by `npm run accuracy`; here only that the report is produced.
+describe("accuracy report", () => {
+  it("prints truth, measured and error for both fixture days", () => {
+    const comparisons = compareFixtures(map);
+    expect(comparisons.map((c) => c.key)).toEqual(["kopaonik-morning", "kopaonik-no-barometer"]);
+    for (const c of comparisons) {
+      const text = dayTable(c);
+      expect(text.split("\n")[0]).toBe(`${c.key} (seed ${c.seed})`);
+      for (const label of [
+        "runs",
+        "lift rides",
+        "vertical descent (m)",
+        "downhill distance (m)",
+        "top speed (m/s)",
+      ]) {
+        expect(text).toMatch(new RegExp(`^${label.replace(/[()/]/g, "\\$&")}\\s+\\d`, "m"));
+      }
+      expect(text).toMatch(/^time on lifts \(s\)\s+\d/m);
+      expect(text).toMatch(/^highest altitude \(m\)\s+\d/m);
+      expect(text).toMatch(/^lift rides matched\s+100\s+\d/m);
+      expect(text).toMatch(/^runs matched\s+100\s+\d/m);
+    }
+  });
+});
