@@ -17,7 +17,13 @@ export function createContractAjv(options: Options = {}): {
   ajv: Ajv;
   validatorFor: (name: string) => ValidateFunction;
 } {
-  const ajv = new Ajv({ strict: true, allErrors: true, strictRequired: false, allowUnionTypes: true, ...options });
+  const ajv = new Ajv({
+    strict: true,
+    allErrors: true,
+    strictRequired: false,
+    allowUnionTypes: true,
+    ...options,
+  });
   addFormats(ajv);
   // OpenAPI keywords that Ajv does not know.
   ajv.addKeyword("openapi").addKeyword("info").addKeyword("servers").addKeyword("security");
