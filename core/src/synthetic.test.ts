@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { TrackingEngine } from "./engine";
 import { FIXTURE_DAYS } from "./fixtures";
 import type { ResortFeature, ResortMap } from "./resortMap";
 import { generateSkiDay, type FixtureDay } from "./synthetic";
@@ -201,6 +202,8 @@ describe("generateSkiDay", () => {
     expect(meanOffset).toBeLessThan(43);
     const noBaro = generateSkiDay(kopaonik, FIXTURE_DAYS["kopaonik-no-barometer"]).fixes;
     expect(noBaro.every((f) => f.baroAlt === null)).toBe(true);
+    expect(TrackingEngine.replay(noBaro).summarize().altitudeSource).toBe("gps");
+    expect(TrackingEngine.replay(morning).summarize().altitudeSource).toBe("baro");
     // Standing fixes carry no heading.
     expect(noBaro[0]?.heading).toBeNull();
   });
