@@ -3,7 +3,7 @@
 //   npm run accuracy -w @valmorra/core
 import { readFileSync } from "node:fs";
 import type { ResortMap } from "../src/resortMap";
-import { compareFixtures, compareSeeds, dayTable, missedBars, seedTable } from "./accuracyReport";
+import { compareFixtures, compareSeeds, dayTable, lapTable, missedBars, seedTable } from "./accuracyReport";
 
 const SEEDS_PER_PLAN = 20;
 
@@ -13,7 +13,7 @@ const map = JSON.parse(
 
 const fixtures = compareFixtures(map);
 console.log("# Fixture days\n");
-for (const c of fixtures) console.log(`${dayTable(c)}\n`);
+for (const c of fixtures) console.log(`${dayTable(c)}\n\n${lapTable(c)}\n`);
 
 console.log("# Further seeds\n");
 for (const [key, list] of compareSeeds(map, SEEDS_PER_PLAN)) console.log(`${seedTable(key, list)}\n`);

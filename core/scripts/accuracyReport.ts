@@ -187,6 +187,43 @@ export function dayTable(c: DayComparison): string {
   return `${c.key} (seed ${c.seed})\n${table(["metric", "truth", "measured", "error", "bar", ""], rows)}`;
 }
 
+/** Each true lap beside the Lift and Run segments paired with it in order. */
+export function lapTable(c: DayComparison): string {
+  const lifts = c.summary.segments.filter((s) => s.kind === "Lift");
+  const runs = c.summary.segments.filter((s) => s.kind === "Run");
+  const rows = c.truth.laps.map((lap, i) => {
+    const lift = lifts[i];
+    const run = runs[i];
+    return [
+      String(i + 1),
+      lap.liftId,
+      lift?.match?.id ?? "-",
+      `${lap.liftSeconds}`,
+      lift === undefined ? "-" : lift.durationS.toFixed(0),
+      lap.runRef,
+      run?.match?.ref ?? "-",
+      lap.verticalM.toFixed(1),
+      run === undefined ? "-" : run.verticalM.toFixed(1),
+      lap.runDistanceM.toFixed(1),
+      run === undefined ? "-" : run.distanceM.toFixed(1),
+    ];
+  });
+  const header = [
+    "lap",
+    "lift",
+    "matched",
+    "lift s",
+    "meas.",
+    "piste",
+    "matched",
+    "vert m",
+    "meas.",
+    "dist m",
+    "meas.",
+  ];
+  return table(header, rows);
+}
+
 /** One row per seed of a plan: the errors of every metric and the bars missed, then the totals. */
 export function seedTable(key: string, comparisons: readonly DayComparison[]): string {
   const header = [
