@@ -29,6 +29,7 @@ export function matchRun(
   const maxStepS = thresholds.gate.resetAfterGapS;
   const { runRadiusM, runLinePreferenceM } = thresholds.matching;
   const groups = new Map<string, PisteGroup>();
+  const keys: string[] = [];
   let movingTotal = 0;
   for (let k = Math.max(first, 1); k <= last && k < points.length; k++) {
     const p = points[k] as TrackPoint;
@@ -39,7 +40,7 @@ export function matchRun(
     const near = index.nearestRun(x, y, runRadiusM, runLinePreferenceM);
     if (!near) continue;
     const run = index.runs[near.run] as RunGeometry;
-    const key = run.name ? `name:${run.name}` : `id:${run.id}`;
+    const key = (keys[near.run] ??= run.name ? `name:${run.name}` : `id:${run.id}`);
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { time: 0, features: new Map() }));
     group.time += dt;

@@ -100,6 +100,32 @@ describe("ResortIndex on the Kopaonik map", () => {
   });
 });
 
+describe("nearestRun near the Kopaonik piste areas", () => {
+  it("answers like a scan over every area edge, inside and around the areas", () => {
+    const index = new ResortIndex(kopaonik);
+    let seed = 11;
+    const random = (): number => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const vertices = index.runs.flatMap((r) =>
+      r.polygons.flatMap((p) => p.flatMap((ring) => ring.xs.map((x, i) => [x, ring.ys[i] as number]))),
+    );
+    let inside = 0;
+    for (let k = 0; k < 4000; k++) {
+      const [vx, vy] = vertices[Math.floor(random() * vertices.length)] as [number, number];
+      const x = vx + (random() - 0.5) * 120;
+      const y = vy + (random() - 0.5) * 120;
+      const run = index.nearestRun(x, y, 35);
+      const scanned = scanNearestRun(index, x, y, 35);
+      expect(run?.rank).toBe(scanned?.rank);
+      expect(run?.distanceM ?? -1).toBeCloseTo(scanned?.distanceM ?? -1, 9);
+      if (run?.distanceM === 0) inside++;
+    }
+    expect(inside).toBeGreaterThan(100);
+  });
+});
+
 describe("lift geometry", () => {
   it("stores a lift drawn top to bottom reversed", () => {
     const index = new ResortIndex(

@@ -1,5 +1,6 @@
 import { LocalProjection } from "./geodesy";
-import { distanceToPolygon, segmentDistance, type LocalLine } from "./planar";
+import { segmentDistance, type LocalLine } from "./planar";
+import { BandedPolygon } from "./polygonBands";
 import type { ResortFeature, ResortMap } from "./resortMap";
 import { DEFAULT_THRESHOLDS } from "./thresholds";
 
@@ -39,6 +40,20 @@ export type IndexEntry =
   | { type: "lift"; feature: number; segment: number }
   | { type: "runLine"; feature: number; line: number; segment: number }
   | { type: "runPolygon"; feature: number; polygon: number };
+
+type LiftEntry = Extract<IndexEntry, { type: "lift" }>;
+type RunLineEntry = Extract<IndexEntry, { type: "runLine" }>;
+type RunPolygonEntry = Extract<IndexEntry, { type: "runPolygon" }>;
+
+/** One grid cell: its entries in insertion order, and the same split by type with their positions. */
+interface Cell {
+  entries: IndexEntry[];
+  lifts: LiftEntry[];
+  lines: RunLineEntry[];
+  linePos: number[];
+  polygons: RunPolygonEntry[];
+  polygonPos: number[];
+}
 
 /** A lift line near a point. */
 export interface LiftNearness {
@@ -123,10 +138,14 @@ export class ResortIndex {
   private readonly liftList: LiftGeometry[] = [];
   private readonly runList: RunGeometry[] = [];
   private readonly cells = new Map<string, IndexEntry[]>();
-  /** The same cell lists by column and row number: numeric look-ups for the queries. */
-  private readonly columns = new Map<number, Map<number, IndexEntry[]>>();
+  /** The same cells by column and row number, with their entries split by type for the queries. */
+  private readonly columns = new Map<number, Map<number, Cell>>();
+  private readonly scratch: Cell[] = [];
+  private scratchCount = 0;
   /** Per run and polygon, the bounding box [x1, y1, x2, y2] of all its rings (a cheap reject). */
   private readonly polygonBoxes: number[][][] = [];
+  /** Per run and polygon, its edges banded by grid row for fast containment and distance. */
+  private readonly banded: BandedPolygon[][] = [];
 
   /**
    * Builds the whole index. Features that cannot be used (another kind, a wrong or missing
@@ -162,37 +181,40 @@ export class ResortIndex {
    */
   liftsNear(x: number, y: number, radius: number): LiftNearness[] {
     const found: LiftNearness[] = [];
-    this.forEachEntry(x, y, radius, (entry) => {
-      if (entry.type !== "lift") return;
-      const lift = this.liftList[entry.feature] as LiftGeometry;
-      const i = entry.segment;
-      const ax = lift.xs[i] as number;
-      const ay = lift.ys[i] as number;
-      const dx = (lift.xs[i + 1] as number) - ax;
-      const dy = (lift.ys[i + 1] as number) - ay;
-      const len2 = dx * dx + dy * dy;
-      let t = 0;
-      if (len2 > 0) {
-        t = ((x - ax) * dx + (y - ay) * dy) / len2;
-        if (t < 0) t = 0;
-        else if (t > 1) t = 1;
-      }
-      const ex = ax + t * dx - x;
-      const ey = ay + t * dy - y;
-      const distanceM = Math.sqrt(ex * ex + ey * ey);
-      if (distanceM > radius) return;
-      const alongM = (lift.cum[i] as number) + t * Math.sqrt(len2);
-      for (const f of found) {
-        if (f.lift === entry.feature) {
+    const cells = this.cellsAround(x, y, radius);
+    for (let c = 0; c < this.scratchCount; c++) {
+      for (const entry of (cells[c] as Cell).lifts) {
+        const lift = this.liftList[entry.feature] as LiftGeometry;
+        const i = entry.segment;
+        const ax = lift.xs[i] as number;
+        const ay = lift.ys[i] as number;
+        const dx = (lift.xs[i + 1] as number) - ax;
+        const dy = (lift.ys[i + 1] as number) - ay;
+        const len2 = dx * dx + dy * dy;
+        let t = 0;
+        if (len2 > 0) {
+          t = ((x - ax) * dx + (y - ay) * dy) / len2;
+          if (t < 0) t = 0;
+          else if (t > 1) t = 1;
+        }
+        const ex = ax + t * dx - x;
+        const ey = ay + t * dy - y;
+        const distanceM = Math.sqrt(ex * ex + ey * ey);
+        if (distanceM > radius) continue;
+        const alongM = (lift.cum[i] as number) + t * Math.sqrt(len2);
+        let known = false;
+        for (const f of found) {
+          if (f.lift !== entry.feature) continue;
+          known = true;
           if (distanceM < f.distanceM) {
             f.distanceM = distanceM;
             f.alongM = alongM;
           }
-          return;
+          break;
         }
+        if (!known) found.push({ lift: entry.feature, distanceM, alongM });
       }
-      found.push({ lift: entry.feature, distanceM, alongM });
-    });
+    }
     return found;
   }
 
@@ -208,18 +230,20 @@ export class ResortIndex {
     linePreference: number = DEFAULT_THRESHOLDS.matching.runLinePreferenceM,
   ): NearestRun | null {
     // The winner is the least (rank, distance, scan position). Lines are cheap and areas costly, so
-    // lines go first and an area is measured only when it can still win; the scan position keeps
-    // ties where the one-pass scan would put them.
+    // lines go first and an area is measured only when it can still win; the scan position (cell
+    // number in the scan, then position in the cell's list) keeps ties where a one-pass scan would.
     const cells = this.cellsAround(x, y, radius);
+    const count = this.scratchCount;
     let bestRun = -1;
     let bestDistance = Infinity;
     let bestRank = Infinity;
-    let bestOrder = Infinity;
-    let order = 0;
-    for (const cell of cells) {
-      for (const entry of cell) {
-        order++;
-        if (entry.type !== "runLine") continue;
+    let bestCell = Infinity;
+    let bestPos = Infinity;
+    for (let c = 0; c < count; c++) {
+      const cell = cells[c] as Cell;
+      const lines = cell.lines;
+      for (let k = 0; k < lines.length; k++) {
+        const entry = lines[k] as RunLineEntry;
         const run = this.runList[entry.feature] as RunGeometry;
         const { xs, ys } = run.lines[entry.line] as LocalLine;
         const i = entry.segment;
@@ -237,15 +261,16 @@ export class ResortIndex {
           bestRun = entry.feature;
           bestDistance = distance;
           bestRank = rank;
-          bestOrder = order;
+          bestCell = c;
+          bestPos = cell.linePos[k] as number;
         }
       }
     }
-    order = 0;
-    for (const cell of cells) {
-      for (const entry of cell) {
-        order++;
-        if (entry.type !== "runPolygon") continue;
+    for (let c = 0; c < count; c++) {
+      const cell = cells[c] as Cell;
+      const polygons = cell.polygons;
+      for (let k = 0; k < polygons.length; k++) {
+        const entry = polygons[k] as RunPolygonEntry;
         const run = this.runList[entry.feature] as RunGeometry;
         const rank = run.name ? 1 : 3;
         if (rank > bestRank) continue;
@@ -254,13 +279,21 @@ export class ResortIndex {
         const bx = Math.max((box[0] as number) - x, 0, x - (box[2] as number));
         const by = Math.max((box[1] as number) - y, 0, y - (box[3] as number));
         if (bx * bx + by * by > limit * limit) continue;
-        const distance = distanceToPolygon(run.polygons[entry.polygon] as LocalLine[], x, y);
+        const distance = (
+          (this.banded[entry.feature] as BandedPolygon[])[entry.polygon] as BandedPolygon
+        ).distance(x, y, radius);
         if (distance > radius) continue;
-        if (rank < bestRank || distance < bestDistance || (distance === bestDistance && order < bestOrder)) {
+        const pos = cell.polygonPos[k] as number;
+        if (
+          rank < bestRank ||
+          distance < bestDistance ||
+          (distance === bestDistance && (c < bestCell || (c === bestCell && pos < bestPos)))
+        ) {
           bestRun = entry.feature;
           bestDistance = distance;
           bestRank = rank;
-          bestOrder = order;
+          bestCell = c;
+          bestPos = pos;
         }
       }
     }
@@ -363,6 +396,7 @@ export class ResortIndex {
       polygons,
     });
     this.polygonBoxes.push(polygons.map(ringsBox));
+    this.banded.push(polygons.map((rings) => new BandedPolygon(rings, this.cellM)));
     lines.forEach((line, l) => {
       for (let i = 0; i + 1 < line.xs.length; i++) {
         this.insert(
@@ -405,37 +439,46 @@ export class ResortIndex {
       for (let row = row1; row <= row2; row++) {
         let column = this.columns.get(col);
         if (!column) this.columns.set(col, (column = new Map()));
-        const cell = column.get(row);
-        if (cell) cell.push(entry);
-        else {
-          const list = [entry];
-          column.set(row, list);
-          this.cells.set(`${col}:${row}`, list);
+        let cell = column.get(row);
+        if (!cell) {
+          cell = { entries: [], lifts: [], lines: [], linePos: [], polygons: [], polygonPos: [] };
+          column.set(row, cell);
+          this.cells.set(`${col}:${row}`, cell.entries);
+        }
+        const pos = cell.entries.length;
+        cell.entries.push(entry);
+        if (entry.type === "lift") cell.lifts.push(entry);
+        else if (entry.type === "runLine") {
+          cell.lines.push(entry);
+          cell.linePos.push(pos);
+        } else {
+          cell.polygons.push(entry);
+          cell.polygonPos.push(pos);
         }
       }
     }
   }
 
-  /** Visits every entry of the cells covering the square of half-edge r around (x, y), in scan order. */
-  private forEachEntry(x: number, y: number, r: number, visit: (entry: IndexEntry) => void): void {
-    for (const cell of this.cellsAround(x, y, r)) for (const entry of cell) visit(entry);
-  }
-
-  /** The existing cells of columns ⌊(x − r) / cellM⌋ … ⌊(x + r) / cellM⌋ (outer) and the rows likewise. */
-  private cellsAround(x: number, y: number, r: number): IndexEntry[][] {
+  /**
+   * The existing cells of columns ⌊(x − r) / cellM⌋ … ⌊(x + r) / cellM⌋ (outer loop) and rows
+   * likewise, in scan order, in a scratch list reused by every query (`scratchCount` of them).
+   */
+  private cellsAround(x: number, y: number, r: number): Cell[] {
     const c = this.cellM;
     const col2 = Math.floor((x + r) / c);
     const row1 = Math.floor((y - r) / c);
     const row2 = Math.floor((y + r) / c);
-    const out: IndexEntry[][] = [];
+    const out = this.scratch;
+    let count = 0;
     for (let col = Math.floor((x - r) / c); col <= col2; col++) {
       const column = this.columns.get(col);
       if (!column) continue;
       for (let row = row1; row <= row2; row++) {
         const cell = column.get(row);
-        if (cell) out.push(cell);
+        if (cell) out[count++] = cell;
       }
     }
+    this.scratchCount = count;
     return out;
   }
 }

@@ -108,7 +108,7 @@ export function summarize(
   const altitudes =
     altitudeSource === "gps"
       ? centredAverage(points, thresholds.altitude.gpsCentredWindowS)
-      : Float64Array.from(points, (p) => p.alt);
+      : smoothedAltitudes(points);
   const rides = index ? matchLifts(points, index, thresholds, altitudeSource !== "none") : [];
   const { labels, rideOf } = labelPoints(points, rides);
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
@@ -122,6 +122,12 @@ export function summarize(
     pointCount: points.length,
     rejected: counts,
   };
+}
+
+function smoothedAltitudes(points: readonly TrackPoint[]): Float64Array {
+  const out = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i++) out[i] = (points[i] as TrackPoint).alt;
+  return out;
 }
 
 function toSegment(
@@ -185,6 +191,7 @@ function toSegment(
  * single outlier never sets the top speed.
  */
 function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: number): number {
+  if (samples === 3) return topSpeedOf3(points, s, e);
   const w = Math.floor(samples / 2);
   const window: number[] = [];
   let top = 0;
@@ -194,17 +201,22 @@ function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: 
     const count = hi - lo + 1;
     if (count < samples) continue;
     window.length = 0;
-    for (let j = lo; j <= hi; j++) {
-      // Insertion into the sorted window: a handful of values per point.
-      const v = (points[j] as TrackPoint).speed;
-      let i = window.length;
-      while (i > 0 && (window[i - 1] as number) > v) {
-        window[i] = window[i - 1] as number;
-        i--;
-      }
-      window[i] = v;
-    }
+    for (let j = lo; j <= hi; j++) window.push((points[j] as TrackPoint).speed);
+    window.sort((a, b) => a - b);
     const median = window[Math.floor(count / 2)] as number;
+    if (median > top) top = median;
+  }
+  return top;
+}
+
+/** The same for the default width of three: the median of each point and its two neighbours. */
+function topSpeedOf3(points: readonly TrackPoint[], s: number, e: number): number {
+  let top = 0;
+  for (let k = s + 1; k < e; k++) {
+    const a = (points[k - 1] as TrackPoint).speed;
+    const b = (points[k] as TrackPoint).speed;
+    const c = (points[k + 1] as TrackPoint).speed;
+    const median = Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
     if (median > top) top = median;
   }
   return top;

@@ -9,6 +9,8 @@ export interface Span {
   start: number;
   end: number;
   ride: LiftRide | null;
+  /** The `end` at which the span last passed the size test (a span only ever grows at its end). */
+  sizedEnd?: number;
 }
 
 /** The most cleaning passes; each is linear in the number of spans. */
@@ -152,6 +154,7 @@ function sizeTest(
   const s = th.segments;
   let changed = false;
   for (const span of spans) {
+    if (span.sizedEnd === span.end) continue;
     const d = spanSeconds(span, points);
     let idle = false;
     if (span.kind === "Run") {
@@ -162,6 +165,8 @@ function sizeTest(
     if (idle) {
       span.kind = "Idle";
       changed = true;
+    } else if (span.kind !== "Idle") {
+      span.sizedEnd = span.end;
     }
   }
   return changed;
