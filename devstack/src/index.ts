@@ -18,3 +18,4 @@ export type { DevTokenSigner } from "./tokenSigner";
 export { authEmulatorService } from "./authEmulator";
 export type { AuthEmulatorOptions } from "./authEmulator";
 export { freePort, freePorts } from "./ports";
+export { STATE_LOCK_FILE, acquireStateLock } from "./stateLock";

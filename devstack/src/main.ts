@@ -1,13 +1,30 @@
-import { settingsFromEnv, stackServices, stackUrls, startStack } from "./stack";
-import type { RunningStack } from "./stack";
+import { join } from "node:path";
+import { REPO_ROOT, settingsFromEnv, stackServices, stackUrls, startStack } from "./stack";
+import type { RunningStack, StackSettings, StackUrls } from "./stack";
+import { acquireStateLock } from "./stateLock";
 
 /**
  * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
  * all on Ctrl-C (SIGINT), SIGTERM or when one of them exits by itself. Resolves with the exit code.
  */
 export async function runDevStack(): Promise<number> {
-  const settings = settingsFromEnv();
-  const urls = stackUrls(settings);
+  let settings: StackSettings;
+  let releaseLock: () => void;
+  try {
+    settings = settingsFromEnv();
+    releaseLock = acquireStateLock(join(REPO_ROOT, ".valmorra"));
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+  try {
+    return await runLocked(settings, stackUrls(settings));
+  } finally {
+    releaseLock();
+  }
+}
+
+async function runLocked(settings: StackSettings, urls: StackUrls): Promise<number> {
   const write = (service: string, line: string) => console.log(`[${service}] ${line}`);
 
   let stack: RunningStack | null = null;
