@@ -1,16 +1,32 @@
-import { describe, expect, it } from "@jest/globals";
+import { describe, expect, it, jest } from "@jest/globals";
 import { render, screen } from "@testing-library/react-native";
-import { ActivityIndicator } from "react-native";
+import { ActivityIndicator, type ColorSchemeName } from "react-native";
 
 import { RootLayout } from "./RootLayout";
 
-describe("RootLayout while signing in is loading", () => {
-  it("shows only a large spinner on the background", () => {
-    render(<RootLayout />);
-    const root = screen.getByTestId("root-loading");
-    expect(root).toHaveStyle({ backgroundColor: "#F8FAFC" });
-    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
-    expect(spinner.props.color).toBe("#C2410C");
-    expect(spinner.props.size).toBe("large");
-  });
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+const scheme = jest.requireMock<{ default: jest.Mock<() => ColorSchemeName> }>(
+  "react-native/Libraries/Utilities/useColorScheme",
+).default;
+
+describe("RootLayout while the sign-in state is loading", () => {
+  it.each<[ColorSchemeName, string, string]>([
+    ["light", "#F8FAFC", "#C2410C"],
+    ["dark", "#020617", "#FB923C"],
+    ["unspecified", "#F8FAFC", "#C2410C"],
+  ])(
+    "appearance %s: background %s, a large spinner in %s, nothing else",
+    (appearance, background, primary) => {
+      scheme.mockReturnValue(appearance);
+      render(<RootLayout />);
+      const root = screen.getByTestId("root-loading");
+      expect(root).toHaveStyle({ backgroundColor: background, flex: 1 });
+      const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+      expect(spinner.props).toMatchObject({ color: primary, size: "large" });
+      expect(root.children).toHaveLength(1);
+    },
+  );
 });

@@ -1,24 +1,20 @@
-import { ActivityIndicator, StyleSheet, View, useColorScheme } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { installTestHooks } from "./testHooks";
+import { useAppTheme } from "./theme";
 
 installTestHooks();
 
-// Stand-in colours until the app theme lands; same values as its `background` and `primary` tokens.
-const PLACEHOLDER_COLOURS = {
-  light: { background: "#F8FAFC", primary: "#C2410C" },
-  dark: { background: "#020617", primary: "#FB923C" },
-} as const;
-
 /**
- * The root screen. While the sign-in state is "loading" it shows only a full-screen spinner;
- * the session (which settles the sign-in state) and the guarded route stack come later.
+ * The root screen. While the sign-in state is "loading" it shows only a large spinner in `primary`
+ * on `background`, with no navigation; the session, which settles the sign-in state, and the
+ * guarded route stack come later, so for now it stays there.
  */
 export function RootLayout() {
-  const colours = PLACEHOLDER_COLOURS[useColorScheme() === "dark" ? "dark" : "light"];
+  const { colors } = useAppTheme();
   return (
-    <View testID="root-loading" style={[styles.fill, { backgroundColor: colours.background }]}>
-      <ActivityIndicator size="large" color={colours.primary} />
+    <View testID="root-loading" style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }
