@@ -27,6 +27,8 @@ export interface ServiceSpec {
   readyTimeoutMs: number;
   /** The address to print once it is ready. */
   url: string;
+  /** Time between SIGTERM and SIGKILL when stopping, in ms (default {@link STOP_GRACE_MS}). */
+  stopGraceMs?: number;
 }
 
 /** A started service. */
@@ -50,8 +52,8 @@ export interface ExitStatus {
 /** Receives every output line of every service. */
 export type OutputSink = (service: string, line: string) => void;
 
-/** Time between SIGTERM and SIGKILL when stopping a service, in ms. */
-const STOP_GRACE_MS = 5000;
+/** Default time between SIGTERM and SIGKILL when stopping a service, in ms. */
+export const STOP_GRACE_MS = 5000;
 /** Poll interval for URL readiness and for process-group exit, in ms. */
 const POLL_MS = 100;
 /** Output lines kept per service for error messages. */
@@ -94,7 +96,7 @@ export async function startService(
   const exited = new Promise<ExitStatus>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
   });
-  const stop = () => stopProcessGroup(pid, exited);
+  const stop = () => stopProcessGroup(pid, exited, spec.stopGraceMs);
 
   let readyMatch: RegExpMatchArray | null = null;
   try {
@@ -173,12 +175,16 @@ function waitReady(
 }
 
 /**
- * Stops a process group: SIGTERM to the group, then SIGKILL to whatever is left after {@link STOP_GRACE_MS}.
+ * Stops a process group: SIGTERM to the group, then SIGKILL to whatever is left after `graceMs`.
  * Resolves when the group leader has exited and no process of the group remains.
  */
-export async function stopProcessGroup(pid: number, exited: Promise<ExitStatus>): Promise<void> {
+export async function stopProcessGroup(
+  pid: number,
+  exited: Promise<ExitStatus>,
+  graceMs: number = STOP_GRACE_MS,
+): Promise<void> {
   signalGroup(pid, "SIGTERM");
-  const deadline = Date.now() + STOP_GRACE_MS;
+  const deadline = Date.now() + graceMs;
   let leaderGone = false;
   void exited.then(() => {
     leaderGone = true;
@@ -189,6 +195,9 @@ export async function stopProcessGroup(pid: number, exited: Promise<ExitStatus>)
   }
   signalGroup(pid, "SIGKILL");
   await exited;
+  // SIGKILL is not instant; a zombie nobody reaps would stay in the group, hence the bound.
+  const killDeadline = Date.now() + 1000;
+  while (groupAlive(pid) && Date.now() < killDeadline) await sleep(POLL_MS / 10);
 }
 
 function signalGroup(pid: number, signal: NodeJS.Signals): void {
