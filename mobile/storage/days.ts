@@ -1,5 +1,5 @@
 import type { GetDb } from "./database";
-import type { DaySource, DayStatus, DayWithoutResort, NewDay, StoredDay, StoredDayWithResort } from "./types";
+import type { DayStatus, DayWithoutResort, NewDay, StoredDay, StoredDayWithResort } from "./types";
 
 /** How long a finished replay day is kept, ms. */
 export const REPLAY_DAY_MAX_AGE_MS = 86_400_000;
@@ -47,6 +47,7 @@ export interface StoreDeps {
   now: () => number;
 }
 
+/** The day operations on the shared connection `getDb`, with `now` as the clock of the purge. */
 export function createDayStore({ getDb, now }: StoreDeps): DayStore {
   return {
     async insertDay(day) {
@@ -64,7 +65,7 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
           day.started_at,
           day.ended_at,
           day.status,
-          day.source satisfies DaySource,
+          day.source,
         ],
       );
     },

@@ -17,6 +17,7 @@ export interface PointStore {
   loadFixes(dayId: string): Promise<Fix[]>;
 }
 
+/** The point operations on the shared connection `getDb`. */
 export function createPointStore({ getDb }: Pick<StoreDeps, "getDb">): PointStore {
   return {
     async appendFixes(dayId, nextSeq, fixes) {

@@ -63,6 +63,7 @@ export interface ResortCache {
   purgeResortCache(maxAgeMs: number): Promise<number>;
 }
 
+/** The resort cache on the shared connection `getDb`, with `now` as the clock of fetch times and the purge. */
 export function createResortCache({ getDb, now }: StoreDeps): ResortCache {
   return {
     async getCachedResort(resortId) {

@@ -11,6 +11,7 @@ export interface SettingsStore {
   setSetting(key: string, value: string): Promise<void>;
 }
 
+/** The settings operations on the shared connection `getDb`. */
 export function createSettingsStore({ getDb }: Pick<StoreDeps, "getDb">): SettingsStore {
   return {
     async getSetting(key) {

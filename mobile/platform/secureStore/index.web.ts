@@ -2,12 +2,6 @@ import type { SecureStore } from "./types";
 
 export type { SecureStore } from "./types";
 
-/**
- * Web: the browser has no secret store; the origin's localStorage is the standard place for a web
- * app's session. Keys are prefixed so they cannot collide with the key-value store's entries.
- */
-const PREFIX = "secure:";
-
 function storage(): Storage {
   if (typeof globalThis.localStorage === "undefined") {
     throw new Error("secure store unavailable: this browser offers no localStorage");
@@ -15,8 +9,12 @@ function storage(): Storage {
   return globalThis.localStorage;
 }
 
+/**
+ * Web: the browser has no secret store; the values go to the origin's localStorage under their own
+ * keys, as a web app's session does.
+ */
 export const secureStore: SecureStore = {
-  getItem: async (key) => storage().getItem(PREFIX + key),
-  setItem: async (key, value) => storage().setItem(PREFIX + key, value),
-  deleteItem: async (key) => storage().removeItem(PREFIX + key),
+  getItem: async (key) => storage().getItem(key),
+  setItem: async (key, value) => storage().setItem(key, value),
+  deleteItem: async (key) => storage().removeItem(key),
 };

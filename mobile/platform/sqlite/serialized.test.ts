@@ -41,6 +41,21 @@ describe("transactions on one connection", () => {
     expect(await values()).toEqual([2, 3]);
   });
 
+  it("rolls back when the commit itself fails, leaving the connection usable", async () => {
+    await db.execute(`PRAGMA foreign_keys = ON;
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (p INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);`);
+    // A deferred foreign key is checked at COMMIT, which then fails and leaves the transaction open.
+    await expect(db.transaction((tx) => tx.run("INSERT INTO child VALUES (7)"))).rejects.toThrow(
+      /FOREIGN KEY/,
+    );
+    await db.transaction(async (tx) => {
+      await tx.run("INSERT INTO parent VALUES (7)");
+      await tx.run("INSERT INTO child VALUES (7)");
+    });
+    expect(await db.getAll("SELECT p FROM child")).toEqual([{ p: 7 }]);
+  });
+
   it("turns a nested transaction into a savepoint", async () => {
     await db.transaction(async (tx) => {
       await tx.run("INSERT INTO t VALUES (1)");

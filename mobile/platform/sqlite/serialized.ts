@@ -22,15 +22,20 @@ export function serializedDatabase(raw: SqlExecutor): SqlDatabase {
     work: (tx: SqlDatabase) => Promise<T>,
   ): Promise<T> {
     await raw.execute(begin);
-    let value: T;
     try {
-      value = await work(inside);
+      const value = await work(inside);
+      await raw.execute(commit);
+      return value;
     } catch (error) {
-      for (const statement of rollback) await raw.execute(statement);
+      // The work's (or the commit's) failure is the one to report; a failing rollback (SQLite may
+      // already have rolled back by itself) is only logged.
+      try {
+        for (const statement of rollback) await raw.execute(statement);
+      } catch (rollbackError) {
+        console.warn(`rollback failed: ${(rollbackError as Error).message}`);
+      }
       throw error;
     }
-    await raw.execute(commit);
-    return value;
   }
 
   // The handle given to transaction work: straight to the driver, nested transactions as savepoints.
