@@ -13,12 +13,24 @@ export class BandedPolygon {
   private readonly rows: Map<number, number[]>[];
   /** Per ring: column → row → indexes i of the ring segments (i − 1, i) whose box meets the cell. */
   private readonly cells: Map<number, Map<number, number[]>>[];
+  /**
+   * Column → row → whether the cell lies inside the polygon, for the cells of the polygon's box that
+   * no edge of any ring touches: containment is the same throughout such a cell.
+   */
+  private readonly solid = new Map<number, Map<number, boolean>>();
+  /** Bounding box of all vertices, m; nothing outside it is inside the polygon. */
+  private readonly box: [number, number, number, number];
 
   constructor(rings: readonly LocalLine[], cellM: number) {
     this.rings = rings;
     this.cellM = cellM;
     this.rows = [];
     this.cells = [];
+    const touched = new Map<number, Set<number>>();
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
     for (const { xs, ys } of rings) {
       const rows = new Map<number, number[]>();
       const cells = new Map<number, Map<number, number[]>>();
@@ -32,10 +44,17 @@ export class BandedPolygon {
         const row1 = Math.floor(Math.min(y1, y2) / cellM);
         const row2 = Math.floor(Math.max(y1, y2) / cellM);
         for (let row = row1; row <= row2; row++) push(rows, row, i);
-        // The edge back from vertex 0 to the last one is not a ring segment (GeoJSON closes rings).
-        if (i === 0) continue;
+        minX = Math.min(minX, x1);
+        maxX = Math.max(maxX, x1);
+        minY = Math.min(minY, y1);
+        maxY = Math.max(maxY, y1);
         const col2 = Math.floor(Math.max(x1, x2) / cellM);
         for (let col = Math.floor(Math.min(x1, x2) / cellM); col <= col2; col++) {
+          let rowsTouched = touched.get(col);
+          if (!rowsTouched) touched.set(col, (rowsTouched = new Set()));
+          for (let row = row1; row <= row2; row++) rowsTouched.add(row);
+          // The edge back from vertex 0 to the last one is not a ring segment (GeoJSON closes rings).
+          if (i === 0) continue;
           let column = cells.get(col);
           if (!column) cells.set(col, (column = new Map()));
           for (let row = row1; row <= row2; row++) push(column, row, i);
@@ -43,6 +62,18 @@ export class BandedPolygon {
       }
       this.rows.push(rows);
       this.cells.push(cells);
+    }
+    this.box = [minX, minY, maxX, maxY];
+    if (!(minX <= maxX)) return;
+    const lastCol = Math.floor(maxX / cellM);
+    const lastRow = Math.floor(maxY / cellM);
+    for (let col = Math.floor(minX / cellM); col <= lastCol; col++) {
+      const column = new Map<number, boolean>();
+      for (let row = Math.floor(minY / cellM); row <= lastRow; row++) {
+        if (touched.get(col)?.has(row)) continue;
+        column.set(row, this.inside((col + 0.5) * cellM, (row + 0.5) * cellM));
+      }
+      this.solid.set(col, column);
     }
   }
 
@@ -53,14 +84,14 @@ export class BandedPolygon {
   distance(x: number, y: number, radius: number): number {
     const count = this.rings.length;
     if (count === 0) return Infinity;
-    if (this.contains(0, x, y)) {
-      let inHole = false;
-      for (let r = 1; r < count && !inHole; r++) inHole = this.contains(r, x, y);
-      if (!inHole) return 0;
+    const c = this.cellM;
+    const [x1, y1, x2, y2] = this.box;
+    if (x >= x1 && x <= x2 && y >= y1 && y <= y2) {
+      const solid = this.solid.get(Math.floor(x / c))?.get(Math.floor(y / c));
+      if (solid ?? this.inside(x, y)) return 0;
     }
     // A segment within the radius passes through the square x ± radius, y ± radius, so it is
     // listed in one of the cells that square meets.
-    const c = this.cellM;
     const col1 = Math.floor((x - radius) / c);
     const col2 = Math.floor((x + radius) / c);
     const row1 = Math.floor((y - radius) / c);
@@ -90,6 +121,13 @@ export class BandedPolygon {
       }
     }
     return best;
+  }
+
+  /** Inside the outer ring and in no hole. */
+  private inside(x: number, y: number): boolean {
+    if (!this.contains(0, x, y)) return false;
+    for (let r = 1; r < this.rings.length; r++) if (this.contains(r, x, y)) return false;
+    return true;
   }
 
   /** Even–odd containment in ring r, over the edges of the row of y (the only ones that can toggle). */

@@ -142,6 +142,12 @@ export class ResortIndex {
   private readonly columns = new Map<number, Map<number, Cell>>();
   private readonly scratch: Cell[] = [];
   private scratchCount = 0;
+  /** The cells as one flat column-major array over the occupied columns and rows, when that is small. */
+  private dense: (Cell | undefined)[] | null = null;
+  private denseCol0 = 0;
+  private denseRow0 = 0;
+  private denseCols = 0;
+  private denseRows = 0;
   /** Per run and polygon, the bounding box [x1, y1, x2, y2] of all its rings (a cheap reject). */
   private readonly polygonBoxes: number[][][] = [];
   /** Per run and polygon, its edges banded by grid row for fast containment and distance. */
@@ -167,6 +173,7 @@ export class ResortIndex {
       if (kind === "lift") this.addLift(feature);
       else if (kind === "run") this.addRun(feature);
     }
+    this.buildDense();
   }
 
   /** Local [x, y] in metres of a position in degrees. */
@@ -459,6 +466,34 @@ export class ResortIndex {
     }
   }
 
+  /** Lays the cells out in a flat array when the occupied box holds at most a few million cells. */
+  private buildDense(): void {
+    let col0 = Infinity;
+    let col1 = -Infinity;
+    let row0 = Infinity;
+    let row1 = -Infinity;
+    for (const [col, column] of this.columns) {
+      col0 = Math.min(col0, col);
+      col1 = Math.max(col1, col);
+      for (const row of column.keys()) {
+        row0 = Math.min(row0, row);
+        row1 = Math.max(row1, row);
+      }
+    }
+    const cols = col1 - col0 + 1;
+    const rows = row1 - row0 + 1;
+    if (!(cols > 0 && rows > 0) || cols * rows > 4_000_000) return;
+    const dense = new Array<Cell | undefined>(cols * rows).fill(undefined);
+    for (const [col, column] of this.columns) {
+      for (const [row, cell] of column) dense[(col - col0) * rows + (row - row0)] = cell;
+    }
+    this.dense = dense;
+    this.denseCol0 = col0;
+    this.denseRow0 = row0;
+    this.denseCols = cols;
+    this.denseRows = rows;
+  }
+
   /**
    * The existing cells of columns ⌊(x − r) / cellM⌋ … ⌊(x + r) / cellM⌋ (outer loop) and rows
    * likewise, in scan order, in a scratch list reused by every query (`scratchCount` of them).
@@ -470,6 +505,21 @@ export class ResortIndex {
     const row2 = Math.floor((y + r) / c);
     const out = this.scratch;
     let count = 0;
+    const dense = this.dense;
+    if (dense) {
+      const rows = this.denseRows;
+      const firstRow = Math.max(row1 - this.denseRow0, 0);
+      const lastRow = Math.min(row2 - this.denseRow0, rows - 1);
+      const lastCol = Math.min(col2 - this.denseCol0, this.denseCols - 1);
+      for (let col = Math.max(Math.floor((x - r) / c) - this.denseCol0, 0); col <= lastCol; col++) {
+        for (let row = firstRow; row <= lastRow; row++) {
+          const cell = dense[col * rows + row];
+          if (cell) out[count++] = cell;
+        }
+      }
+      this.scratchCount = count;
+      return out;
+    }
     for (let col = Math.floor((x - r) / c); col <= col2; col++) {
       const column = this.columns.get(col);
       if (!column) continue;
