@@ -1,6 +1,12 @@
 import { accountRoutes } from "./accounts/routes";
 import type { RouteModule } from "./context";
 import { healthRoutes } from "./health";
+import { pinRoutes } from "./pins/routes";
+import { resortRoutes } from "./resorts/routes";
+import { skiDayRoutes } from "./skiDays/routes";
+import { squadRoutes } from "./squads/routes";
+import { totalsRoutes } from "./totals/routes";
+import { tripRoutes } from "./trips/routes";
 
 /**
  * Every group of routes, registered in this order. To add an area: write `src/<area>/routes.ts`
@@ -9,7 +15,10 @@ import { healthRoutes } from "./health";
 export const ROUTE_MODULES: readonly RouteModule[] = [
   healthRoutes,
   accountRoutes,
-  // squadRoutes,
-  // skiDayRoutes,
-  // resortRoutes,
+  squadRoutes,
+  tripRoutes,
+  pinRoutes,
+  totalsRoutes,
+  skiDayRoutes,
+  resortRoutes,
 ];

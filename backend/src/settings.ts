@@ -24,6 +24,8 @@ export type Settings = {
   registrationRequiresInvite: boolean;
   /** Most members a squad may have. */
   squadMemberLimit: number;
+  /** Public address of the app's invite links, without trailing "/": `inviteUrl` is `<it>/join/<code>`. */
+  publicBaseUrl: string;
   /** Usage events kept per user (the newest by time). */
   eventsKeptPerUser: number;
   /** Browser origins allowed to call the API (CORS); empty → none. */
@@ -110,6 +112,10 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
   const redisUrl = url("REDIS_URL", ["redis:", "rediss:"]);
   const registrationRequiresInvite = flag("REGISTRATION_REQUIRES_INVITE", false);
   const squadMemberLimit = integer("SQUAD_MEMBER_LIMIT", 20, 2, 1000);
+  const publicBaseUrl = (url("PUBLIC_BASE_URL", ["https:", "http:"]) ?? "http://127.0.0.1:8081").replace(
+    /\/+$/,
+    "",
+  );
   const eventsKeptPerUser = integer("EVENTS_KEPT_PER_USER", 1000, 0, 1_000_000);
 
   const corsOrigins = (text("CORS_ORIGINS") ?? "")
@@ -136,6 +142,7 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     redisUrl,
     registrationRequiresInvite,
     squadMemberLimit,
+    publicBaseUrl,
     eventsKeptPerUser,
     corsOrigins,
     logLevel: logLevel ?? "info",

@@ -1,0 +1,13 @@
+import { badRequest } from "../http/problem";
+
+/**
+ * A name as entered: trimmed, 1 to `max` characters (Unicode code points). Fails with "name_required"
+ * (400) naming `field` when it is empty or longer.
+ */
+export function validName(text: string, max: number, field: string): string {
+  const name = text.trim();
+  if (name === "") throw badRequest("name_required", "Enter a name", field);
+  if ([...name].length > max)
+    throw badRequest("name_required", `The name has more than ${max} characters`, field);
+  return name;
+}
