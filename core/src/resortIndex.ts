@@ -1,8 +1,18 @@
 import { LocalProjection } from "./geodesy";
 import { segmentDistance, type LocalLine } from "./planar";
 import { BandedPolygon } from "./polygonBands";
+import { featureId, firstPosition, listOf, positionList, text, type Position } from "./resortFeatures";
+import {
+  ResortGrid,
+  type Cell,
+  type IndexEntry,
+  type RunLineEntry,
+  type RunPolygonEntry,
+} from "./resortGrid";
 import type { ResortFeature, ResortMap } from "./resortMap";
 import { DEFAULT_THRESHOLDS } from "./thresholds";
+
+export type { IndexEntry } from "./resortGrid";
 
 /** One lift line in local coordinates, from its lower to its upper end where elevations are known. */
 export interface LiftGeometry {
@@ -35,26 +45,6 @@ export interface RunGeometry {
   polygons: LocalLine[][];
 }
 
-/** What a grid cell lists: a lift segment, a piste line segment or a piste area. */
-export type IndexEntry =
-  | { type: "lift"; feature: number; segment: number }
-  | { type: "runLine"; feature: number; line: number; segment: number }
-  | { type: "runPolygon"; feature: number; polygon: number };
-
-type LiftEntry = Extract<IndexEntry, { type: "lift" }>;
-type RunLineEntry = Extract<IndexEntry, { type: "runLine" }>;
-type RunPolygonEntry = Extract<IndexEntry, { type: "runPolygon" }>;
-
-/** One grid cell: its entries in insertion order, and the same split by type with their positions. */
-interface Cell {
-  entries: IndexEntry[];
-  lifts: LiftEntry[];
-  lines: RunLineEntry[];
-  linePos: number[];
-  polygons: RunPolygonEntry[];
-  polygonPos: number[];
-}
-
 /** A lift line near a point. */
 export interface LiftNearness {
   /** Lift index into `ResortIndex.lifts`. */
@@ -75,50 +65,6 @@ export interface NearestRun {
   rank: number;
 }
 
-type Position = readonly number[];
-
-function isPosition(value: unknown): value is Position {
-  return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
-}
-
-function positionList(value: unknown): Position[] | null {
-  if (!Array.isArray(value)) return null;
-  for (const p of value) if (!isPosition(p)) return null;
-  return value as Position[];
-}
-
-function listOf<T>(value: unknown, item: (v: unknown) => T | null): T[] | null {
-  if (!Array.isArray(value)) return null;
-  const out: T[] = [];
-  for (const v of value) {
-    const parsed = item(v);
-    if (parsed === null) return null;
-    out.push(parsed);
-  }
-  return out;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function featureId(feature: ResortFeature, prefix: string, index: number): string {
-  const id = feature.id;
-  return typeof id === "string" || (typeof id === "number" && Number.isFinite(id))
-    ? String(id)
-    : `${prefix}-${index}`;
-}
-
-/** First position of the first feature that has one: descend while the coordinates nest lists. */
-function firstPosition(features: readonly ResortFeature[]): Position | null {
-  for (const feature of features) {
-    let c: unknown = feature?.geometry?.coordinates;
-    while (Array.isArray(c) && Array.isArray(c[0])) c = c[0];
-    if (Array.isArray(c) && typeof c[0] === "number") return c as Position;
-  }
-  return null;
-}
-
 /**
  * Spatial index of a resort map: lifts and pistes projected once into a local metric plane and
  * listed in a uniform grid, so that a query near a point touches only the few cells around it.
@@ -137,17 +83,7 @@ export class ResortIndex {
 
   private readonly liftList: LiftGeometry[] = [];
   private readonly runList: RunGeometry[] = [];
-  private readonly cells = new Map<string, IndexEntry[]>();
-  /** The same cells by column and row number, with their entries split by type for the queries. */
-  private readonly columns = new Map<number, Map<number, Cell>>();
-  private readonly scratch: Cell[] = [];
-  private scratchCount = 0;
-  /** The cells as one flat column-major array over the occupied columns and rows, when that is small. */
-  private dense: (Cell | undefined)[] | null = null;
-  private denseCol0 = 0;
-  private denseRow0 = 0;
-  private denseCols = 0;
-  private denseRows = 0;
+  private readonly cells: ResortGrid;
   /** Per run and polygon, the bounding box [x1, y1, x2, y2] of all its rings (a cheap reject). */
   private readonly polygonBoxes: number[][][] = [];
   /** Per run and polygon, its edges banded by grid row for fast containment and distance. */
@@ -162,7 +98,8 @@ export class ResortIndex {
     this.cellM = cellM;
     this.lifts = this.liftList;
     this.runs = this.runList;
-    this.grid = this.cells;
+    this.cells = new ResortGrid(cellM);
+    this.grid = this.cells.keyed;
     const features: readonly ResortFeature[] = Array.isArray(map?.features) ? map.features : [];
     const first = firstPosition(features);
     this.projection = first
@@ -173,7 +110,7 @@ export class ResortIndex {
       if (kind === "lift") this.addLift(feature);
       else if (kind === "run") this.addRun(feature);
     }
-    this.buildDense();
+    this.cells.finish();
   }
 
   /** Local [x, y] in metres of a position in degrees. */
@@ -188,8 +125,8 @@ export class ResortIndex {
    */
   liftsNear(x: number, y: number, radius: number): LiftNearness[] {
     const found: LiftNearness[] = [];
-    const cells = this.cellsAround(x, y, radius);
-    for (let c = 0; c < this.scratchCount; c++) {
+    const cells = this.cells.cellsAround(x, y, radius);
+    for (let c = 0; c < this.cells.count; c++) {
       for (const entry of (cells[c] as Cell).lifts) {
         const lift = this.liftList[entry.feature] as LiftGeometry;
         const i = entry.segment;
@@ -239,8 +176,8 @@ export class ResortIndex {
     // The winner is the least (rank, distance, scan position). Lines are cheap and areas costly, so
     // lines go first and an area is measured only when it can still win; the scan position (cell
     // number in the scan, then position in the cell's list) keeps ties where a one-pass scan would.
-    const cells = this.cellsAround(x, y, radius);
-    const count = this.scratchCount;
+    const cells = this.cells.cellsAround(x, y, radius);
+    const count = this.cells.count;
     let bestRun = -1;
     let bestDistance = Infinity;
     let bestRank = Infinity;
@@ -341,7 +278,7 @@ export class ResortIndex {
       lengthM: cum[cum.length - 1] as number,
     });
     for (let i = 0; i + 1 < xs.length; i++) {
-      this.insert(
+      this.cells.insert(
         { type: "lift", feature: index, segment: i },
         xs[i] as number,
         ys[i] as number,
@@ -406,7 +343,7 @@ export class ResortIndex {
     this.banded.push(polygons.map((rings) => new BandedPolygon(rings, this.cellM)));
     lines.forEach((line, l) => {
       for (let i = 0; i + 1 < line.xs.length; i++) {
-        this.insert(
+        this.cells.insert(
           { type: "runLine", feature: index, line: l, segment: i },
           line.xs[i] as number,
           line.ys[i] as number,
@@ -419,7 +356,7 @@ export class ResortIndex {
       const outer = rings[0];
       if (!outer || outer.xs.length === 0) return;
       const [x1, y1, x2, y2] = ringsBox([outer]) as [number, number, number, number];
-      this.insert({ type: "runPolygon", feature: index, polygon: p }, x1, y1, x2, y2);
+      this.cells.insert({ type: "runPolygon", feature: index, polygon: p }, x1, y1, x2, y2);
     });
   }
 
@@ -433,103 +370,6 @@ export class ResortIndex {
       ys.push(y);
     }
     return { xs, ys };
-  }
-
-  /** Lists an entry in every cell of the box (x1, y1)–(x2, y2). */
-  private insert(entry: IndexEntry, x1: number, y1: number, x2: number, y2: number): void {
-    const c = this.cellM;
-    const col1 = Math.floor(Math.min(x1, x2) / c);
-    const col2 = Math.floor(Math.max(x1, x2) / c);
-    const row1 = Math.floor(Math.min(y1, y2) / c);
-    const row2 = Math.floor(Math.max(y1, y2) / c);
-    for (let col = col1; col <= col2; col++) {
-      for (let row = row1; row <= row2; row++) {
-        let column = this.columns.get(col);
-        if (!column) this.columns.set(col, (column = new Map()));
-        let cell = column.get(row);
-        if (!cell) {
-          cell = { entries: [], lifts: [], lines: [], linePos: [], polygons: [], polygonPos: [] };
-          column.set(row, cell);
-          this.cells.set(`${col}:${row}`, cell.entries);
-        }
-        const pos = cell.entries.length;
-        cell.entries.push(entry);
-        if (entry.type === "lift") cell.lifts.push(entry);
-        else if (entry.type === "runLine") {
-          cell.lines.push(entry);
-          cell.linePos.push(pos);
-        } else {
-          cell.polygons.push(entry);
-          cell.polygonPos.push(pos);
-        }
-      }
-    }
-  }
-
-  /** Lays the cells out in a flat array when the occupied box holds at most a few million cells. */
-  private buildDense(): void {
-    let col0 = Infinity;
-    let col1 = -Infinity;
-    let row0 = Infinity;
-    let row1 = -Infinity;
-    for (const [col, column] of this.columns) {
-      col0 = Math.min(col0, col);
-      col1 = Math.max(col1, col);
-      for (const row of column.keys()) {
-        row0 = Math.min(row0, row);
-        row1 = Math.max(row1, row);
-      }
-    }
-    const cols = col1 - col0 + 1;
-    const rows = row1 - row0 + 1;
-    if (!(cols > 0 && rows > 0) || cols * rows > 4_000_000) return;
-    const dense = new Array<Cell | undefined>(cols * rows).fill(undefined);
-    for (const [col, column] of this.columns) {
-      for (const [row, cell] of column) dense[(col - col0) * rows + (row - row0)] = cell;
-    }
-    this.dense = dense;
-    this.denseCol0 = col0;
-    this.denseRow0 = row0;
-    this.denseCols = cols;
-    this.denseRows = rows;
-  }
-
-  /**
-   * The existing cells of columns ⌊(x − r) / cellM⌋ … ⌊(x + r) / cellM⌋ (outer loop) and rows
-   * likewise, in scan order, in a scratch list reused by every query (`scratchCount` of them).
-   */
-  private cellsAround(x: number, y: number, r: number): Cell[] {
-    const c = this.cellM;
-    const col2 = Math.floor((x + r) / c);
-    const row1 = Math.floor((y - r) / c);
-    const row2 = Math.floor((y + r) / c);
-    const out = this.scratch;
-    let count = 0;
-    const dense = this.dense;
-    if (dense) {
-      const rows = this.denseRows;
-      const firstRow = Math.max(row1 - this.denseRow0, 0);
-      const lastRow = Math.min(row2 - this.denseRow0, rows - 1);
-      const lastCol = Math.min(col2 - this.denseCol0, this.denseCols - 1);
-      for (let col = Math.max(Math.floor((x - r) / c) - this.denseCol0, 0); col <= lastCol; col++) {
-        for (let row = firstRow; row <= lastRow; row++) {
-          const cell = dense[col * rows + row];
-          if (cell) out[count++] = cell;
-        }
-      }
-      this.scratchCount = count;
-      return out;
-    }
-    for (let col = Math.floor((x - r) / c); col <= col2; col++) {
-      const column = this.columns.get(col);
-      if (!column) continue;
-      for (let row = row1; row <= row2; row++) {
-        const cell = column.get(row);
-        if (cell) out[count++] = cell;
-      }
-    }
-    this.scratchCount = count;
-    return out;
   }
 }
 
