@@ -7,8 +7,7 @@ import type { User } from "firebase/auth";
 import { SignJWT, calculateJwkThumbprint, decodeJwt, generateKeyPair, importJWK } from "jose";
 import type { JWK, JWTPayload } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { freePorts } from "./ports";
-import { DEV_PROJECT_ID, stackServices, stackUrls, startStack } from "./stack";
+import { DEV_PROJECT_ID, isolatedStackSettings, stackServices, stackUrls, startStack } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { firebaseAuth, oobCodes, outputLog, tempDir } from "./testSupport";
 import { generateDevSigningJwk } from "./tokenSigner";
@@ -50,23 +49,7 @@ describe("local identity chain: Auth emulator → dev token proxy → backend", 
     signingJwk = await generateDevSigningJwk();
     const keyFile = join(dir.path, "proxy-signing-key.json");
     writeFileSync(keyFile, JSON.stringify(signingJwk), { mode: 0o600 });
-    const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort] = (await freePorts(
-      5,
-    )) as [number, number, number, number, number];
-    const settings: StackSettings = {
-      host: "127.0.0.1",
-      projectId: DEV_PROJECT_ID,
-      emulatorPort,
-      proxyPort,
-      backendPort,
-      emulatorHubPort,
-      emulatorLoggingPort,
-      stateDir: join(dir.path, "auth-emulator"),
-      dataDir: join(dir.path, "db"),
-      proxyKeyFile: keyFile,
-      // Embedded PGlite and the backend's defaults, whatever the calling shell has set.
-      backendEnv: { DATABASE_URL: undefined, REDIS_URL: undefined, REGISTRATION_REQUIRES_INVITE: undefined },
-    };
+    const settings: StackSettings = { ...(await isolatedStackSettings(dir.path)), proxyKeyFile: keyFile };
     urls = stackUrls(settings);
     try {
       stack = await startStack(stackServices(settings), urls, log.sink);

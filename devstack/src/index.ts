@@ -3,6 +3,7 @@ export {
   DEFAULT_PORTS,
   DEV_PROJECT_ID,
   REPO_ROOT,
+  isolatedStackSettings,
   settingsFromEnv,
   stackServices,
   stackUrls,

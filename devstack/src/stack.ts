@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { authEmulatorService } from "./authEmulator";
+import { freePorts } from "./ports";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
 import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
@@ -100,6 +101,38 @@ export function stackUrls(settings: StackSettings): StackUrls {
 }
 
 /**
+ * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state and embedded database in
+ * `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app is served
+ * only when `web` is set.
+ */
+export async function isolatedStackSettings(
+  dir: string,
+  options: { web?: boolean } = {},
+): Promise<StackSettings> {
+  const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort] =
+    (await freePorts(6)) as [number, number, number, number, number, number];
+  return {
+    host: "127.0.0.1",
+    projectId: DEV_PROJECT_ID,
+    emulatorPort,
+    proxyPort,
+    backendPort,
+    emulatorHubPort,
+    emulatorLoggingPort,
+    ...(options.web ? { webPort } : {}),
+    stateDir: join(dir, "auth-emulator"),
+    dataDir: join(dir, "db"),
+    backendEnv: {
+      DATABASE_URL: undefined,
+      REDIS_URL: undefined,
+      REGISTRATION_REQUIRES_INVITE: undefined,
+      // With the web app, the stack sets its origin.
+      ...(options.web ? {} : { CORS_ORIGINS: undefined }),
+    },
+  };
+}
+
+/**
  * The services of the local stack, in start order; each is started once the one before it is ready.
  * Add a service by appending its spec here.
  */
@@ -141,6 +174,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
         FIREBASE_PROJECT_ID: settings.projectId,
         AUTH_JWKS_URL: urls.jwks,
         DATA_DIR: settings.dataDir,
+        // The web app calls the API from its own origin.
+        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web }),
         ...settings.backendEnv,
       },
       ready: { line: /listening on (http:\/\/\S+)/ },
