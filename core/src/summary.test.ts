@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { TrackingEngine } from "./engine";
 import { LocalProjection } from "./geodesy";
 import { ResortIndex } from "./resortIndex";
 import { EMPTY_STATS, summarize, type DaySummary } from "./summary";
 import { vertical } from "./summaryVertical";
 import { DEFAULT_THRESHOLDS as TH } from "./thresholds";
-import type { AltitudeSource, MotionKind, RejectCounts, TrackPoint } from "./types";
-import { ORIGIN, liftFeature, pointAt, resortMap, runFeature } from "../test/trackBuilders";
+import type { AltitudeSource, Fix, MotionKind, RejectCounts, TrackPoint } from "./types";
+import { ORIGIN, liftFeature, loadKopaonik, pointAt, resortMap, runFeature } from "../test/trackBuilders";
 
 const NO_REJECTS: RejectCounts = { accuracy: 0, time: 0, speed: 0, accel: 0 };
 
@@ -363,5 +364,28 @@ describe("known lifts and pistes", () => {
     const flat = day.points.map((p) => ({ ...p, alt: 0, rawAlt: 0 }));
     expect(kinds(summarize(flat, TH, index, "none", NO_REJECTS))).toEqual(["Idle", "Lift", "Idle"]);
     expect(kinds(summarize(flat, TH, index, "gps", NO_REJECTS))).toEqual(["Idle"]);
+  });
+});
+
+describe("TrackingEngine.summarize", () => {
+  it("summarises the engine's points with its resort, altitude source and reject counts", () => {
+    const index = new ResortIndex(loadKopaonik());
+    const [lat0, lon0] = [index.projection.lat0, index.projection.lon0];
+    const fixes: Fix[] = Array.from({ length: 120 }, (_, s) => ({
+      t: 1_800_000_000_000 + s * 1000,
+      lat: lat0 - s * 0.00005,
+      lon: lon0,
+      alt: 1800 - s,
+      acc: s === 50 ? 80 : 5,
+      altAcc: 5,
+      speed: 5.5,
+      heading: 180,
+      baroAlt: null,
+    }));
+    const engine = TrackingEngine.replay(fixes, { resort: index });
+    const s = engine.summarize();
+    expect(s).toEqual(summarize(engine.track, TH, index, "gps", engine.rejected));
+    expect(s).toMatchObject({ altitudeSource: "gps", pointCount: 119, rejected: { accuracy: 1 } });
+    expect(s.stats.runCount).toBe(1);
   });
 });
