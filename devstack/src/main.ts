@@ -5,7 +5,7 @@ import { acquireStateLock } from "./stateLock";
 
 /**
  * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
- * all on Ctrl-C (SIGINT), SIGTERM or when one of them exits by itself. Resolves with the exit code.
+ * all on Ctrl-C (SIGINT), SIGTERM, SIGHUP or when one of them exits by itself. Resolves with the exit code.
  */
 export async function runDevStack(): Promise<number> {
   let settings: StackSettings;
@@ -25,7 +25,11 @@ export async function runDevStack(): Promise<number> {
 }
 
 async function runLocked(settings: StackSettings, urls: StackUrls): Promise<number> {
-  const write = (service: string, line: string) => console.log(`[${service}] ${line}`);
+  // After a hang-up the terminal is gone and writing to it would fail.
+  let terminalGone = false;
+  const write = (service: string, line: string) => {
+    if (!terminalGone) console.log(`[${service}] ${line}`);
+  };
 
   let stack: RunningStack | null = null;
   const startup = new AbortController();
@@ -36,12 +40,17 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
   });
   const shutdown = (code: number, reason: string) => {
     if (stopping) return;
-    console.log(`\nStopping the local stack (${reason})…`);
+    if (!terminalGone) console.log(`\nStopping the local stack (${reason})…`);
     startup.abort();
     stopping = (stack?.stop() ?? Promise.resolve()).then(() => resolveDone(code));
   };
   process.on("SIGINT", () => shutdown(0, "Ctrl-C"));
   process.on("SIGTERM", () => shutdown(0, "SIGTERM"));
+  // A closed terminal: the services run in their own process groups and would not get its hang-up.
+  process.on("SIGHUP", () => {
+    terminalGone = true;
+    shutdown(0, "terminal closed");
+  });
 
   console.log("Starting the local stack (all on 127.0.0.1)…");
   try {
