@@ -1,0 +1,154 @@
+import { createHash } from "node:crypto";
+import { basename } from "node:path";
+import { latinName } from "@valmorra/core";
+import { createContractAjv } from "@valmorra/contract/ajv";
+import type { ResortMap } from "@valmorra/contract";
+import { foldForSearch } from "./searchText";
+
+/** A resort ready to store: its record fields, the served map text with its tag, and its place names. */
+export type ResortImport = {
+  id: string;
+  name: string;
+  region: string | null;
+  country: string | null;
+  /** [west, south, east, north], degrees. */
+  bbox: [number, number, number, number];
+  runCount: number;
+  liftCount: number;
+  skimapUrl: string | null;
+  mapText: string;
+  etag: string;
+  places: { name: string; alias: boolean }[];
+};
+
+/** A resort map file that cannot be imported; the message says why. */
+export class ResortFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ResortFileError";
+  }
+}
+
+const { ajv, validatorFor } = createContractAjv({ allErrors: false });
+const ID_RE = /^[a-z0-9][a-z0-9-]{0,63}$/;
+
+/** The quoted entity tag of a map text: its SHA-256 in hex. */
+export function mapEtag(text: string): string {
+  return `"${createHash("sha256").update(text, "utf8").digest("hex")}"`;
+}
+
+/** The parts of a comma-separated name list ("Cyrillic, Latin"), trimmed, without empty ones. */
+export function nameParts(name: unknown): string[] {
+  if (typeof name !== "string") return [];
+  return name
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+}
+
+function metaText(meta: Record<string, unknown>, key: string): string | null {
+  const value = meta[key];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+/** Visits every [lon, lat] position in a GeoJSON coordinates value. */
+function eachPosition(coordinates: unknown, visit: (lon: number, lat: number) => void): void {
+  if (!Array.isArray(coordinates)) return;
+  if (typeof coordinates[0] === "number" && typeof coordinates[1] === "number") {
+    visit(coordinates[0], coordinates[1]);
+    return;
+  }
+  for (const inner of coordinates) eachPosition(inner, visit);
+}
+
+/**
+ * Reads a resort map file's text: a GeoJSON FeatureCollection of lifts, runs and the resort's outline
+ * (the contract's `ResortMap`), with an optional top-level `metadata` object (`id`, `name`, `region`,
+ * `country`, `skimapUrl`, `resort` as "Name (Country)"). The id is `metadata.id` or the file name; the
+ * name is `metadata.name`, else the Latin part of the outline's name, else `metadata.resort`, else the
+ * id. The served text is the parsed map written compactly, so its tag depends only on its content.
+ */
+export function readResortFile(fileName: string, text: string): ResortImport {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new ResortFileError(
+      `${fileName}: not JSON (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  const validate = validatorFor("ResortMap");
+  if (!validate(parsed)) {
+    throw new ResortFileError(
+      `${fileName}: not a resort map: ${ajv.errorsText(validate.errors, { dataVar: "map" })}`,
+    );
+  }
+  const map = parsed as ResortMap & { metadata?: unknown };
+  const meta =
+    map.metadata !== null && typeof map.metadata === "object" && !Array.isArray(map.metadata)
+      ? (map.metadata as Record<string, unknown>)
+      : {};
+
+  const id =
+    metaText(meta, "id") ??
+    basename(fileName)
+      .replace(/\.(geo)?json$/i, "")
+      .toLowerCase();
+  if (!ID_RE.test(id)) {
+    throw new ResortFileError(`${fileName}: resort id "${id}" must be 1-64 of a-z, 0-9 and "-"`);
+  }
+
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  let runCount = 0;
+  let liftCount = 0;
+  const places = new Map<string, boolean>();
+  let outlineName: string | null = null;
+  for (const feature of map.features) {
+    eachPosition(feature.geometry.coordinates, (lon, lat) => {
+      west = Math.min(west, lon);
+      east = Math.max(east, lon);
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
+    });
+    const { kind, name } = feature.properties;
+    if (kind === "run") runCount++;
+    if (kind === "lift") liftCount++;
+    if (kind === "area" && outlineName === null && typeof name === "string") outlineName = name;
+    for (const part of nameParts(name)) {
+      const alias = kind === "area";
+      places.set(part, (places.get(part) ?? false) || alias);
+    }
+  }
+  if (!Number.isFinite(west)) throw new ResortFileError(`${fileName}: the map has no positions`);
+  for (const [label, value, low, high] of [
+    ["longitude", west, -180, 180],
+    ["longitude", east, -180, 180],
+    ["latitude", south, -90, 90],
+    ["latitude", north, -90, 90],
+  ] as const) {
+    if (value < low || value > high) throw new ResortFileError(`${fileName}: a ${label} is out of range`);
+  }
+
+  const resortText = metaText(meta, "resort");
+  const fromResort = resortText === null ? null : /^(.*?)\s*\(([^)]+)\)\s*$/.exec(resortText);
+  const latin = outlineName === null ? "" : latinName(outlineName);
+  const name = metaText(meta, "name") ?? (latin !== "" ? latin : null) ?? fromResort?.[1] ?? resortText ?? id;
+  const mapText = JSON.stringify(map);
+  if (foldForSearch(name) === "") throw new ResortFileError(`${fileName}: the resort has no usable name`);
+  return {
+    id,
+    name,
+    region: metaText(meta, "region"),
+    country: metaText(meta, "country") ?? fromResort?.[2]?.trim() ?? null,
+    bbox: [west, south, east, north],
+    runCount,
+    liftCount,
+    skimapUrl: metaText(meta, "skimapUrl"),
+    mapText,
+    etag: mapEtag(mapText),
+    places: [...places].map(([placeName, alias]) => ({ name: placeName, alias })),
+  };
+}

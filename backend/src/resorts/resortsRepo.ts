@@ -1,0 +1,216 @@
+import { haversineM } from "@valmorra/core";
+import type { ResortDetail, ResortListItem } from "@valmorra/contract";
+import type { Database, Queryable } from "../db/database";
+import type { ResortImport } from "./resortFile";
+import { foldForSearch, likeEscape } from "./searchText";
+
+type ResortRow = {
+  id: string;
+  name: string;
+  region: string | null;
+  country: string | null;
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  run_count: number;
+  lift_count: number;
+  skimap_url: string | null;
+};
+
+const COLUMNS = "id, name, region, country, west, south, east, north, run_count, lift_count, skimap_url";
+
+function toListItem(row: ResortRow, matchedName: string | null): ResortListItem {
+  return {
+    id: row.id,
+    name: row.name,
+    matchedName,
+    region: row.region,
+    country: row.country,
+    runCount: row.run_count,
+    liftCount: row.lift_count,
+  };
+}
+
+/** The detail record of a resort row. */
+function toDetail(row: ResortRow): ResortDetail {
+  return {
+    id: row.id,
+    name: row.name,
+    bbox: [row.west, row.south, row.east, row.north],
+    runCount: row.run_count,
+    liftCount: row.lift_count,
+    skimapUrl: row.skimap_url,
+  };
+}
+
+/** Distance from a point to a box (0 inside it), m: to the nearest point of the box's edge or corner. */
+export function distanceToBoxM(
+  lat: number,
+  lon: number,
+  row: Pick<ResortRow, "west" | "south" | "east" | "north">,
+): number {
+  const clampedLat = Math.min(Math.max(lat, row.south), row.north);
+  const clampedLon = Math.min(Math.max(lon, row.west), row.east);
+  return haversineM(lat, lon, clampedLat, clampedLon);
+}
+
+/** What an import did to one resort. */
+export type ImportResult = "created" | "updated" | "unchanged";
+
+/** Stores an imported resort: created, replaced when anything differs, left alone when nothing does. */
+export async function storeResort(db: Database, resort: ResortImport): Promise<ImportResult> {
+  return db.transaction(async (tx) => {
+    const current = await tx.query<ResortRow & { etag: string }>(
+      `SELECT ${COLUMNS}, etag FROM resorts WHERE id = $1 FOR UPDATE`,
+      [resort.id],
+    );
+    const row = current.rows[0];
+    const places = await placesOf(tx, resort.id);
+    const wanted = resort.places.map((p) => `${p.alias ? 1 : 0}${p.name}`).sort();
+    if (
+      row &&
+      row.etag === resort.etag &&
+      row.name === resort.name &&
+      row.region === resort.region &&
+      row.country === resort.country &&
+      row.skimap_url === resort.skimapUrl &&
+      JSON.stringify(places) === JSON.stringify(wanted)
+    ) {
+      return "unchanged";
+    }
+    const [west, south, east, north] = resort.bbox;
+    await tx.query(
+      `INSERT INTO resorts (id, name, region, country, west, south, east, north, run_count, lift_count,
+         skimap_url, map_text, etag, search_name)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+       ON CONFLICT (id) DO UPDATE SET name = EXCLUDED.name, region = EXCLUDED.region,
+         country = EXCLUDED.country, west = EXCLUDED.west, south = EXCLUDED.south, east = EXCLUDED.east,
+         north = EXCLUDED.north, run_count = EXCLUDED.run_count, lift_count = EXCLUDED.lift_count,
+         skimap_url = EXCLUDED.skimap_url, map_text = EXCLUDED.map_text, etag = EXCLUDED.etag,
+         search_name = EXCLUDED.search_name, updated_at = now()`,
+      [
+        resort.id,
+        resort.name,
+        resort.region,
+        resort.country,
+        west,
+        south,
+        east,
+        north,
+        resort.runCount,
+        resort.liftCount,
+        resort.skimapUrl,
+        resort.mapText,
+        resort.etag,
+        foldForSearch(resort.name),
+      ],
+    );
+    await tx.query("DELETE FROM resort_places WHERE resort_id = $1", [resort.id]);
+    if (resort.places.length > 0) {
+      await tx.query(
+        `INSERT INTO resort_places (resort_id, name, search_name, alias)
+         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::boolean[])`,
+        [
+          resort.id,
+          resort.places.map((p) => p.name),
+          resort.places.map((p) => foldForSearch(p.name)),
+          resort.places.map((p) => p.alias),
+        ],
+      );
+    }
+    return row ? "updated" : "created";
+  });
+}
+
+async function placesOf(tx: Queryable, resortId: string): Promise<string[]> {
+  const { rows } = await tx.query<{ name: string; alias: boolean }>(
+    "SELECT name, alias FROM resort_places WHERE resort_id = $1",
+    [resortId],
+  );
+  return rows.map((p) => `${p.alias ? 1 : 0}${p.name}`).sort();
+}
+
+/** Degrees of latitude per metre (spherical Earth of radius 6,371 km). */
+const DEG_PER_M = 180 / (Math.PI * 6_371_000);
+
+/**
+ * Resorts whose box lies within `radiusKm` of the point, nearest first (distance to the box, 0 inside
+ * it; ties by name). Boxes across the antimeridian are not handled.
+ */
+export async function resortsNear(
+  db: Queryable,
+  query: { lat: number; lon: number; radiusKm: number; limit: number },
+): Promise<ResortListItem[]> {
+  const radiusM = query.radiusKm * 1000;
+  const dLat = radiusM * DEG_PER_M;
+  const cos = Math.cos((Math.min(Math.abs(query.lat) + dLat, 89.9) * Math.PI) / 180);
+  const dLon = Math.min(180, (radiusM * DEG_PER_M) / Math.max(cos, 1e-6));
+  const { rows } = await db.query<ResortRow>(
+    `SELECT ${COLUMNS} FROM resorts
+     WHERE south <= $1 + $3 AND north >= $1 - $3 AND west <= $2 + $4 AND east >= $2 - $4`,
+    [query.lat, query.lon, dLat, dLon],
+  );
+  return rows
+    .map((row) => ({ row, distance: distanceToBoxM(query.lat, query.lon, row) }))
+    .filter((r) => r.distance <= radiusM)
+    .sort((a, b) => a.distance - b.distance || a.row.name.localeCompare(b.row.name))
+    .slice(0, query.limit)
+    .map((r) => toListItem(r.row, null));
+}
+
+/**
+ * Resorts whose name (or another form of it) or a place in them contains the text, case- and
+ * accent-insensitive. Name matches come first, then matches at the start of a word, then others;
+ * `matchedName` is the place that matched when the name did not.
+ */
+export async function searchResorts(db: Queryable, text: string, limit: number): Promise<ResortListItem[]> {
+  const folded = foldForSearch(text);
+  const pattern = `%${likeEscape(folded)}%`;
+  const { rows } = await db.query<ResortRow & { matched_name: string | null; rank: number }>(
+    `SELECT ${COLUMNS.split(", ")
+      .map((c) => `r.${c}`)
+      .join(", ")}, m.matched_name, m.rank FROM resorts r
+     JOIN LATERAL (
+       SELECT matched_name, rank FROM (
+         SELECT NULL::text AS matched_name,
+                CASE WHEN r.search_name LIKE $2 ESCAPE '\\' OR r.search_name LIKE $3 ESCAPE '\\'
+                  THEN 0 ELSE 1 END AS rank
+         WHERE r.search_name LIKE $1 ESCAPE '\\'
+         UNION ALL
+         SELECT CASE WHEN p.alias THEN NULL ELSE p.name END,
+                CASE WHEN p.alias THEN 0 ELSE 2 END + CASE WHEN p.search_name LIKE $2 ESCAPE '\\'
+                  OR p.search_name LIKE $3 ESCAPE '\\' THEN 0 ELSE 1 END
+         FROM resort_places p WHERE p.resort_id = r.id AND p.search_name LIKE $1 ESCAPE '\\'
+       ) candidates ORDER BY rank, matched_name NULLS FIRST LIMIT 1
+     ) m ON true
+     ORDER BY m.rank, r.name, r.id LIMIT $4`,
+    [pattern, `${likeEscape(folded)}%`, `% ${likeEscape(folded)}%`, limit],
+  );
+  return rows.map((row) => toListItem(row, row.matched_name));
+}
+
+/** One resort's detail, or null. */
+export async function resortDetail(db: Queryable, resortId: string): Promise<ResortDetail | null> {
+  const { rows } = await db.query<ResortRow>(`SELECT ${COLUMNS} FROM resorts WHERE id = $1`, [resortId]);
+  return rows[0] ? toDetail(rows[0]) : null;
+}
+
+/** One resort's map text and tag, or null. */
+export async function resortMap(
+  db: Queryable,
+  resortId: string,
+): Promise<{ text: string; etag: string } | null> {
+  const { rows } = await db.query<{ map_text: string; etag: string }>(
+    "SELECT map_text, etag FROM resorts WHERE id = $1",
+    [resortId],
+  );
+  const row = rows[0];
+  return row ? { text: row.map_text, etag: row.etag } : null;
+}
+
+/** The tag of a resort's map, or null (cheap check before reading the whole map). */
+export async function resortEtag(db: Queryable, resortId: string): Promise<string | null> {
+  const { rows } = await db.query<{ etag: string }>("SELECT etag FROM resorts WHERE id = $1", [resortId]);
+  return rows[0]?.etag ?? null;
+}

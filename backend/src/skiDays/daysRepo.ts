@@ -1,0 +1,163 @@
+import type { DayStats, SyncDay, SyncSegment, SyncSummary } from "@valmorra/contract";
+import type { Queryable } from "../db/database";
+
+/** A row of `ski_days` as the routes read it. */
+export type SkiDayRow = {
+  id: string;
+  user_id: string;
+  local_date: string;
+  time_zone: string;
+  squad_id: string | null;
+  resort_id: string | null;
+  started_at: Date;
+  ended_at: Date | null;
+  status: "Active" | "Finished";
+  acked_seq: number;
+  point_count: number;
+  summary_revision: number | null;
+  altitude_source: "Baro" | "Gps" | "None";
+  stats: DayStats | null;
+  segments: SyncSegment[];
+};
+
+const COLUMNS = `d.id, d.user_id, d.local_date, d.time_zone, d.squad_id, d.resort_id, d.started_at, d.ended_at,
+  d.status, d.acked_seq, d.point_count, d.summary_revision, d.altitude_source, d.stats, d.segments`;
+
+/** The day with its owner's name and its resort's name (when this server has the resort). */
+export type SkiDayView = SkiDayRow & { owner_name: string; resort_name: string | null };
+
+/** A day's row, or null. */
+export async function dayById(db: Queryable, dayId: string): Promise<SkiDayView | null> {
+  const { rows } = await db.query<SkiDayView>(
+    `SELECT ${COLUMNS}, u.display_name AS owner_name, r.name AS resort_name
+     FROM ski_days d JOIN users u ON u.id = d.user_id LEFT JOIN resorts r ON r.id = d.resort_id
+     WHERE d.id = $1`,
+    [dayId],
+  );
+  return rows[0] ?? null;
+}
+
+/** The user's days, newest start first, with their resort names. */
+export async function daysOfUser(
+  db: Queryable,
+  userId: string,
+): Promise<(SkiDayRow & { resort_name: string | null })[]> {
+  const { rows } = await db.query<SkiDayRow & { resort_name: string | null }>(
+    `SELECT ${COLUMNS}, r.name AS resort_name
+     FROM ski_days d LEFT JOIN resorts r ON r.id = d.resort_id
+     WHERE d.user_id = $1 ORDER BY d.started_at DESC, d.id`,
+    [userId],
+  );
+  return rows;
+}
+
+/** The day's fields as a sync gives them, with its instants parsed (epoch ms). */
+export type DayFields = { day: SyncDay; startedAt: number; endedAt: number | null };
+
+/**
+ * Creates the day for the user when it is new, then locks its row for the rest of the transaction and
+ * answers its owner and state before this sync's changes.
+ */
+export async function createOrLockDay(
+  tx: Queryable,
+  dayId: string,
+  userId: string,
+  fields: DayFields,
+): Promise<{ user_id: string; squad_id: string | null; created: boolean }> {
+  const { day, startedAt, endedAt } = fields;
+  const inserted = await tx.query(
+    `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
+     VALUES ($1, $2, $3, $4, $5, $6, to_timestamp($7::float8 / 1000), to_timestamp($8::float8 / 1000), $9)
+     ON CONFLICT (id) DO NOTHING`,
+    [
+      dayId,
+      userId,
+      day.localDate,
+      day.timeZone,
+      day.squadId ?? null,
+      day.resortId ?? null,
+      startedAt,
+      endedAt,
+      day.status,
+    ],
+  );
+  const { rows } = await tx.query<{ user_id: string; squad_id: string | null }>(
+    "SELECT user_id, squad_id FROM ski_days WHERE id = $1 FOR UPDATE",
+    [dayId],
+  );
+  const row = rows[0];
+  if (!row) throw new Error(`The day ${dayId} vanished inside its sync`);
+  return { ...row, created: inserted.rowCount > 0 };
+}
+
+/**
+ * Updates the day's fields from a sync: the latest values win, except that a finished day stays
+ * finished and a known end time or resort is not cleared by a sync that lacks them.
+ */
+export async function updateDayFields(tx: Queryable, dayId: string, fields: DayFields): Promise<void> {
+  const { day, startedAt, endedAt } = fields;
+  await tx.query(
+    `UPDATE ski_days SET
+       local_date = $2, time_zone = $3, squad_id = $4,
+       resort_id = COALESCE($5, resort_id),
+       started_at = to_timestamp($6::float8 / 1000),
+       ended_at = COALESCE(to_timestamp($7::float8 / 1000), ended_at),
+       status = CASE WHEN status = 'Finished' THEN 'Finished' ELSE $8 END,
+       updated_at = now()
+     WHERE id = $1`,
+    [
+      dayId,
+      day.localDate,
+      day.timeZone,
+      day.squadId ?? null,
+      day.resortId ?? null,
+      startedAt,
+      endedAt,
+      day.status,
+    ],
+  );
+}
+
+/**
+ * Stores a summary when its revision is higher than the stored one (or none is stored): statistics,
+ * altitude source, the leaderboard columns, and the segments unless the summary carries none.
+ * Answers whether it was stored.
+ */
+export async function storeSummary(tx: Queryable, dayId: string, summary: SyncSummary): Promise<boolean> {
+  const s = summary.stats;
+  const { rowCount } = await tx.query(
+    `UPDATE ski_days SET
+       summary_revision = $2, stats = $3::jsonb, altitude_source = $4,
+       segments = COALESCE($5::jsonb, segments),
+       run_count = $6, vertical_descent_m = $7, downhill_distance_m = $8, max_speed_mps = $9,
+       updated_at = now()
+     WHERE id = $1 AND (summary_revision IS NULL OR summary_revision < $2)`,
+    [
+      dayId,
+      summary.revision,
+      JSON.stringify(s),
+      summary.altitudeSource,
+      summary.segments === null || summary.segments === undefined ? null : JSON.stringify(summary.segments),
+      s.runCount,
+      s.verticalDescentM,
+      s.downhillDistanceM,
+      s.maxSpeedMps,
+    ],
+  );
+  return rowCount > 0;
+}
+
+/** Deletes one of the user's days (with its points); answers whether there was one. */
+export async function deleteDay(db: Queryable, dayId: string, userId: string): Promise<boolean> {
+  const { rowCount } = await db.query("DELETE FROM ski_days WHERE id = $1 AND user_id = $2", [dayId, userId]);
+  return rowCount > 0;
+}
+
+/** Whether the user is a member of the squad. */
+export async function isSquadMember(tx: Queryable, squadId: string, userId: string): Promise<boolean> {
+  const { rows } = await tx.query("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2", [
+    squadId,
+    userId,
+  ]);
+  return rows.length > 0;
+}

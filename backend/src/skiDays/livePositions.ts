@@ -1,0 +1,63 @@
+import type { LivePosition, SyncLive } from "@valmorra/contract";
+import type { Queryable } from "../db/database";
+
+/**
+ * Keeps the user's latest live position (by `recordedAt`; an older one arriving late is ignored).
+ * Answers whether it was stored.
+ */
+export async function storeLivePosition(
+  tx: Queryable,
+  position: { userId: string; dayId: string; squadId: string | null; live: SyncLive; recordedAtMs: number },
+): Promise<boolean> {
+  const { live } = position;
+  const { rowCount } = await tx.query(
+    `INSERT INTO live_positions (user_id, day_id, squad_id, lat, lon, altitude_m, speed_mps, heading_deg, state,
+       battery_pct, recorded_at, received_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::timestamptz, now())
+     ON CONFLICT (user_id) DO UPDATE SET
+       day_id = EXCLUDED.day_id, squad_id = EXCLUDED.squad_id, lat = EXCLUDED.lat, lon = EXCLUDED.lon,
+       altitude_m = EXCLUDED.altitude_m, speed_mps = EXCLUDED.speed_mps, heading_deg = EXCLUDED.heading_deg,
+       state = EXCLUDED.state, battery_pct = EXCLUDED.battery_pct, recorded_at = EXCLUDED.recorded_at,
+       received_at = now()
+     WHERE live_positions.recorded_at <= EXCLUDED.recorded_at`,
+    [
+      position.userId,
+      position.dayId,
+      position.squadId,
+      live.lat,
+      live.lon,
+      live.altitudeM ?? null,
+      live.speedMps,
+      live.headingDeg ?? null,
+      live.state,
+      live.batteryPct ?? null,
+      new Date(position.recordedAtMs).toISOString(),
+    ],
+  );
+  return rowCount > 0;
+}
+
+/** The hub's record of a live position of a day shared with a squad. */
+export function toLivePosition(input: {
+  squadId: string;
+  userId: string;
+  dayId: string;
+  live: SyncLive;
+  recordedAtMs: number;
+  tracking: boolean;
+  today: LivePosition["today"];
+}): LivePosition {
+  return {
+    squadId: input.squadId,
+    userId: input.userId,
+    lat: input.live.lat,
+    lon: input.live.lon,
+    recordedAt: new Date(input.recordedAtMs).toISOString(),
+    tracking: input.tracking,
+    state: input.live.state,
+    speedMps: input.live.speedMps,
+    batteryPct: input.live.batteryPct ?? null,
+    today: input.today,
+    skiDayId: input.dayId,
+  };
+}

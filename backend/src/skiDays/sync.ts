@@ -1,0 +1,91 @@
+import { HUB_EVENTS, type DaySyncAnswer, type DaySyncRequest, type LivePosition } from "@valmorra/contract";
+import type { UserRow } from "../accounts/usersRepo";
+import type { Database, Queryable } from "../db/database";
+import { forbidden } from "../http/problem";
+import type { LiveEvent } from "../live/liveBus";
+import { createOrLockDay, isSquadMember, storeSummary, updateDayFields } from "./daysRepo";
+import { storeLivePosition, toLivePosition } from "./livePositions";
+import { advanceAckedSeq, insertPoints } from "./pointsRepo";
+import { checkSyncBody } from "./syncValidation";
+
+/** What a sync did: the answer, and the hub event to publish once it is committed (or null). */
+export type SyncOutcome = { answer: DaySyncAnswer; event: LiveEvent | null };
+
+/**
+ * One day sync of `user`, in one transaction: creates the day on its first sync, refuses a day of
+ * another user ("ski_day_not_owned", 403) and a squad the user is not in ("not_squad_member", 403),
+ * stores new points once each, stores the summary when its revision is newer, keeps the latest live
+ * position (never in ghost mode), and answers the contiguous acknowledgement. A refused request stores
+ * nothing.
+ */
+export async function syncDay(
+  db: Database,
+  user: UserRow,
+  dayId: string,
+  body: DaySyncRequest,
+  nowMs: number,
+): Promise<SyncOutcome> {
+  const times = checkSyncBody(body, nowMs);
+  const fields = { day: body.day, startedAt: times.startedAt, endedAt: times.endedAt };
+  const squadId = body.day.squadId ?? null;
+  return db.transaction(async (tx) => {
+    if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
+      throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
+    }
+    const existing = await createOrLockDay(tx, dayId, user.id, fields);
+    if (existing.user_id !== user.id) {
+      throw forbidden("ski_day_not_owned", "This day belongs to another user");
+    }
+    if (!existing.created) await updateDayFields(tx, dayId, fields);
+    const added = await insertPoints(tx, dayId, body.points);
+    const ackedSeq = await advanceAckedSeq(tx, dayId, added);
+    if (body.summary) await storeSummary(tx, dayId, body.summary);
+
+    let event: LiveEvent | null = null;
+    const live = body.live;
+    if (live && times.liveAt !== null && !user.ghost_mode) {
+      const stored = await storeLivePosition(tx, {
+        userId: user.id,
+        dayId,
+        squadId,
+        live,
+        recordedAtMs: times.liveAt,
+      });
+      if (stored && squadId !== null) {
+        const today = await todayOf(tx, dayId);
+        const payload: LivePosition = toLivePosition({
+          squadId,
+          userId: user.id,
+          dayId,
+          live,
+          recordedAtMs: times.liveAt,
+          tracking: today.status === "Active",
+          today: today.today,
+        });
+        event = { squadId, event: HUB_EVENTS.positionUpdated, payload };
+      }
+    }
+    return { answer: { ackedSeq, ghost: user.ghost_mode, shared: squadId !== null }, event };
+  });
+}
+
+async function todayOf(
+  tx: Queryable,
+  dayId: string,
+): Promise<{ status: string; today: LivePosition["today"] }> {
+  const { rows } = await tx.query<{
+    status: string;
+    max_speed_mps: number;
+    vertical_descent_m: number;
+    run_count: number;
+  }>("SELECT status, max_speed_mps, vertical_descent_m, run_count FROM ski_days WHERE id = $1", [dayId]);
+  const row = rows[0];
+  return {
+    status: row?.status ?? "Active",
+    today: {
+      maxSpeedMps: row?.max_speed_mps ?? 0,
+      verticalDescentM: row?.vertical_descent_m ?? 0,
+      runCount: row?.run_count ?? 0,
+    },
+  };
+}
