@@ -7,6 +7,15 @@ const parsers = {
   [types.NUMERIC]: (value: string) => Number(value),
 };
 
+const dumps = new WeakMap<object, () => Promise<Blob>>();
+
+/** The whole database of an open PGlite as an uncompressed tar (to start copies from). */
+export async function dumpPglite(db: Database): Promise<Blob> {
+  const dump = dumps.get(db);
+  if (!dump) throw new Error("dumpPglite needs a database opened by openPglite");
+  return dump();
+}
+
 function adapt(target: PGlite | Transaction): Queryable {
   return {
     async query<Row>(sql: string, params: readonly unknown[] = []) {
@@ -17,14 +26,21 @@ function adapt(target: PGlite | Transaction): Queryable {
 }
 
 /**
- * Opens the embedded PostgreSQL (PGlite). `dataDir` null keeps the database in memory (tests);
- * otherwise the folder is created when missing. Only one process may open a folder at a time.
+ * Opens the embedded PostgreSQL (PGlite). `dataDir` null keeps the database in memory (tests), optionally
+ * starting from a dump made by `dumpPglite`; otherwise the folder is created when missing. Only one
+ * process may open a folder at a time.
  */
-export async function openPglite(dataDir: string | null): Promise<Database> {
+export async function openPglite(
+  dataDir: string | null,
+  options: { startFrom?: Blob } = {},
+): Promise<Database> {
   if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir ?? undefined, { parsers });
+  const pg = await PGlite.create(dataDir ?? undefined, {
+    parsers,
+    ...(options.startFrom ? { loadDataDir: options.startFrom } : {}),
+  });
   const open = new WeakMap<Queryable, Transaction>();
-  return wrapDatabase({
+  const database = wrapDatabase({
     driver: "pglite",
     query: adapt(pg).query,
     transaction: (work) =>
@@ -40,4 +56,6 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     },
     close: () => pg.close(),
   });
+  dumps.set(database, () => pg.dumpDataDir("none"));
+  return database;
 }

@@ -1,8 +1,34 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Database } from "../db/database";
-import { migrate } from "../db/migrate";
-import { openPglite } from "../db/pglite";
+import { migrate, readMigrations } from "../db/migrate";
+import { dumpPglite, openPglite } from "../db/pglite";
 import { openPostgres } from "../db/postgres";
+
+/**
+ * A migrated empty PGlite database as a dump, shared by the test files through a file in the temporary
+ * folder named after the migrations' content: starting from it takes a fraction of migrating anew.
+ */
+async function migratedTemplate(): Promise<Blob> {
+  const migrations = readMigrations();
+  const hash = createHash("sha256");
+  for (const m of migrations) hash.update(m.name).update("\0").update(m.sql).update("\0");
+  const file = join(tmpdir(), `valmorra-pglite-template-${hash.digest("hex").slice(0, 16)}.tar`);
+  if (existsSync(file)) return new Blob([readFileSync(file)]);
+  const db = await openPglite(null);
+  try {
+    await migrate(db, migrations);
+    const dump = await dumpPglite(db);
+    const part = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+    writeFileSync(part, Buffer.from(await dump.arrayBuffer()));
+    renameSync(part, file);
+    return dump;
+  } finally {
+    await db.close();
+  }
+}
 
 /** Which database the tests run on: "pg" (the server of `TEST_DATABASE_URL`) or "pglite" (in memory). */
 export function testDriver(): "pg" | "pglite" {
@@ -28,7 +54,10 @@ export async function openTestDatabase(options: { migrate?: boolean } = {}): Pro
       },
     };
   } else {
-    db = await openPglite(null);
+    db =
+      options.migrate === false
+        ? await openPglite(null)
+        : await openPglite(null, { startFrom: await migratedTemplate() });
   }
   if (options.migrate !== false) await migrate(db);
   return db;
