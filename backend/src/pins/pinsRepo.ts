@@ -1,6 +1,7 @@
 import type { MeetPin } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
 import { newId } from "../membership/membership";
+import { storableText } from "../squads/text";
 
 type PinRow = {
   id: string;
@@ -72,6 +73,7 @@ export async function dropPin(
 
 /** The pin, or null. */
 export async function pinById(tx: Queryable, pinId: string): Promise<MeetPin | null> {
+  if (!storableText(pinId)) return null;
   const { rows } = await tx.query<PinRow>(`SELECT ${PIN_COLUMNS} FROM meet_pins WHERE id = $1`, [pinId]);
   return rows[0] ? toMeetPin(rows[0]) : null;
 }

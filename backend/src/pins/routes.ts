@@ -1,10 +1,11 @@
 import { HUB_EVENTS } from "@valmorra/contract";
 import type { RouteModule } from "../context";
 import { contractRoute } from "../http/contractRoute";
-import { forbidden, notFound } from "../http/problem";
+import { badRequest, forbidden, notFound } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { requireMember } from "../squads/access";
 import { publishAll } from "../squads/publish";
+import { storableText } from "../squads/text";
 import { pinMinutes } from "./pinLifetime";
 import { deletePin, dropPin, pinById } from "./pinsRepo";
 
@@ -16,7 +17,10 @@ export const pinRoutes: RouteModule = (app, ctx) => {
     const { squadId } = request.params;
     const { lat, lon } = request.body;
     const minutes = pinMinutes(request.body.expiresInMinutes);
-    const note = request.body.note?.trim() || null;
+    const raw = request.body.note;
+    if (raw !== null && raw !== undefined && !storableText(raw))
+      throw badRequest("invalid_request", "The note holds characters that cannot be stored", "body/note");
+    const note = raw?.trim() || null;
     const now = ctx.now();
     const { pin, replacedId } = await ctx.db.transaction(async (tx) => {
       const user = await ctx.requireUser(request, tx);

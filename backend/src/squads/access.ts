@@ -1,5 +1,6 @@
 import type { Queryable } from "../db/database";
 import { forbidden, notFound } from "../http/problem";
+import { storableText } from "./text";
 
 /** A member's role: "Owner" for exactly one member of a squad. */
 export type Role = "Owner" | "Member";
@@ -18,6 +19,7 @@ export async function requireMember(
   userId: string,
   options: { lock?: boolean } = {},
 ): Promise<Membership> {
+  if (!storableText(squadId)) throw notFound("squad_not_found", "There is no such squad");
   const { rows } = await tx.query<{ role: Role | null; color: string | null }>(
     `SELECT m.role, m.color FROM squads s
      LEFT JOIN squad_members m ON m.squad_id = s.id AND m.user_id = $2

@@ -13,6 +13,7 @@ import { inviteUrl } from "./inviteCodes";
 import { leaderboardEntries } from "./leaderboard";
 import { validName } from "./names";
 import { publishAll } from "./publish";
+import { storableText } from "./text";
 import { createSquad, listMembers, listSquads, replaceInviteCode, squadById } from "./squadsRepo";
 
 /** Longest squad name, in characters. */
@@ -88,6 +89,8 @@ export const squadRoutes: RouteModule = (app, ctx) => {
       const membership = await requireMember(tx, squadId, user.id, { lock: true });
       if (targetId !== user.id) {
         requireOwner(membership);
+        if (!storableText(targetId))
+          throw notFound("member_not_found", "That user is not a member of this squad");
         const target = await tx.query("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2", [
           squadId,
           targetId,

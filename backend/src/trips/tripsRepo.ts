@@ -2,6 +2,7 @@ import type { TripRecord } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
 import { notFound } from "../http/problem";
 import { newId } from "../membership/membership";
+import { storableText } from "../squads/text";
 
 type TripRow = { id: string; squad_id: string; name: string; start_date: string; end_date: string };
 
@@ -43,6 +44,7 @@ export async function insertTrip(
 
 /** The trip, or "trip_not_found" (404). */
 export async function requireTrip(tx: Queryable, tripId: string): Promise<TripRecord> {
+  if (!storableText(tripId)) throw notFound("trip_not_found", "That trip no longer exists");
   const { rows } = await tx.query<TripRow>(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id = $1`, [tripId]);
   const row = rows[0];
   if (!row) throw notFound("trip_not_found", "That trip no longer exists");
