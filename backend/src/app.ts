@@ -9,7 +9,9 @@ import type { Database } from "./db/database";
 import { installErrorHandler } from "./http/errorHandler";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
-import { createInProcessLiveBus, type LiveBus } from "./live/liveBus";
+import { createLiveServices } from "./hub/liveServices";
+import type { LiveBus } from "./live/liveBus";
+import type { PushSender } from "./push/pushSender";
 import { ROUTE_MODULES } from "./routes";
 import type { Settings } from "./settings";
 
@@ -20,8 +22,10 @@ export type AppOptions = {
   db: Database;
   /** Token verification; default: Firebase ID tokens against the settings' key set. */
   verifyToken?: TokenVerifier;
-  /** Live event bus; default: in process. */
+  /** Live event bus; default: Redis with `REDIS_URL`, else in process. */
   live?: LiveBus;
+  /** Push sender; default: the Expo push service with `EXPO_ACCESS_TOKEN`, else a recording sender. */
+  push?: PushSender;
   /** The current time in epoch ms. */
   now?: () => number;
   /** Check every answer against the contract and fail loudly when one differs (tests). */
@@ -71,20 +75,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
-  installAuth(
-    app,
+  const verifyToken =
     options.verifyToken ??
-      createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl }),
-  );
+    createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });
+  installAuth(app, verifyToken);
 
   const users = createUsersRepo(db);
   const hooks: AccountDeletionHook[] = [];
+  const liveServices = createLiveServices({
+    settings,
+    db,
+    now: options.now ?? Date.now,
+    log: app.log,
+    ...(options.live ? { bus: options.live } : {}),
+    ...(options.push ? { push: options.push } : {}),
+  });
   const context: AppContext = {
     settings,
     db,
-    live:
-      options.live ??
-      createInProcessLiveBus((error) => app.log.error({ err: error }, "live listener failed")),
+    live: liveServices.live,
+    hubEffects: liveServices.effects,
+    push: liveServices.push,
+    verifyToken,
     now: options.now ?? Date.now,
     log: app.log,
     requireUser: createRequireUser(users),

@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify";
 import type { Queryable, Database } from "./db/database";
 import type { LiveBus } from "./live/liveBus";
+import type { TokenVerifier } from "./auth/verifier";
+import type { HubEffects } from "./hub/liveServices";
+import type { PushSender } from "./push/pushSender";
 import type { UserRow } from "./accounts/usersRepo";
 import type { Settings } from "./settings";
 
@@ -20,6 +23,12 @@ export type AppContext = {
   settings: Settings;
   db: Database;
   live: LiveBus;
+  /** Squad records and push notifications that follow live events (`daySynced` after a day sync). */
+  hubEffects: HubEffects;
+  /** Push notifications to devices. */
+  push: PushSender;
+  /** The identity-token check of the REST API (the squad hub checks its tokens with it too). */
+  verifyToken: TokenVerifier;
   /** The current time in epoch ms; tests move it. */
   now: () => number;
   log: FastifyBaseLogger;

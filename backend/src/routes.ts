@@ -1,6 +1,7 @@
 import { accountRoutes } from "./accounts/routes";
 import type { RouteModule } from "./context";
 import { healthRoutes } from "./health";
+import { hubRoutes } from "./hub/hubRoutes";
 import { pinRoutes } from "./pins/routes";
 import { resortRoutes } from "./resorts/routes";
 import { skiDayRoutes } from "./skiDays/routes";
@@ -21,4 +22,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   totalsRoutes,
   skiDayRoutes,
   resortRoutes,
+  hubRoutes,
 ];

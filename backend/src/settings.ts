@@ -20,6 +20,10 @@ export type Settings = {
   authJwksUrl: string;
   /** Redis address relaying hub events between processes; null → in process only. */
   redisUrl: string | null;
+  /** Secret that signs the hub's connection tokens (every process of one deployment shares it); null → one per process. */
+  hubTokenSecret: string | null;
+  /** Access token of the Expo push service; null → pushes are only recorded (local runs). */
+  expoAccessToken: string | null;
   /** Registration needs an invite code. */
   registrationRequiresInvite: boolean;
   /** Most members a squad may have. */
@@ -110,6 +114,14 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
   }
 
   const redisUrl = url("REDIS_URL", ["redis:", "rediss:"]);
+  const hubTokenSecret = text("HUB_TOKEN_SECRET") ?? null;
+  if (hubTokenSecret !== null && hubTokenSecret.length < 32)
+    problems.push("HUB_TOKEN_SECRET must be at least 32 characters long");
+  if (redisUrl !== null && hubTokenSecret === null)
+    problems.push(
+      "HUB_TOKEN_SECRET is required when REDIS_URL is set (every backend process must accept the others' hub tokens)",
+    );
+  const expoAccessToken = text("EXPO_ACCESS_TOKEN") ?? null;
   const registrationRequiresInvite = flag("REGISTRATION_REQUIRES_INVITE", false);
   const squadMemberLimit = integer("SQUAD_MEMBER_LIMIT", 20, 2, 1000);
   const publicBaseUrl = (url("PUBLIC_BASE_URL", ["https:", "http:"]) ?? "http://127.0.0.1:8081").replace(
@@ -140,6 +152,8 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     firebaseProjectId,
     authJwksUrl,
     redisUrl,
+    hubTokenSecret,
+    expoAccessToken,
     registrationRequiresInvite,
     squadMemberLimit,
     publicBaseUrl,

@@ -1,0 +1,188 @@
+import type { WebSocket } from "ws";
+import {
+  closeMessage,
+  completionMessage,
+  handshakeResponse,
+  parseHandshake,
+  parseMessage,
+  PING_MESSAGE,
+  ProtocolError,
+  splitRecords,
+  type ClientMessage,
+  type InvocationMessage,
+} from "./protocol";
+
+/** Who is on the other end of a connection. */
+export type HubCaller = { connectionId: string; userId: string };
+
+/** Runs one hub method; a thrown `HubError` becomes the completion's error text. */
+export type MethodDispatcher = (
+  connection: HubConnection,
+  target: string,
+  args: unknown[],
+) => Promise<unknown>;
+
+/** A failure of a hub method whose message the client may read. */
+export class HubError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "HubError";
+  }
+}
+
+/** Most text a client may have buffered without a record separator, in characters. */
+const MAX_PENDING_TEXT = 64 * 1024;
+/** Bytes queued for a client beyond which it counts as too slow and is dropped. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * One client connection speaking the JSON hub protocol: handshake first, then messages. Invocations are
+ * run one after another in arrival order, each answered with a completion when it carries an id.
+ */
+export class HubConnection {
+  /** Epoch ms of the last message received (any message counts as a sign of life). */
+  lastReceivedAt: number;
+  /** Epoch ms of the last message sent. */
+  lastSentAt: number;
+  /** Squads this connection is subscribed to. */
+  readonly squads = new Set<string>();
+  private handshakeDone = false;
+  private pendingText = "";
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly caller: HubCaller,
+    private readonly socket: WebSocket,
+    private readonly dispatch: MethodDispatcher,
+    private readonly onError: (error: unknown, target: string) => void,
+    private readonly now: () => number,
+  ) {
+    this.lastReceivedAt = now();
+    this.lastSentAt = now();
+  }
+
+  /** Whether the handshake has completed and the connection is open. */
+  get ready(): boolean {
+    return this.handshakeDone && !this.closed;
+  }
+
+  /** Whether the connection has been closed. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Handles one text frame. */
+  receive(text: string): void {
+    if (this.closed) return;
+    this.lastReceivedAt = this.now();
+    const { records, rest } = splitRecords(this.pendingText + text);
+    this.pendingText = rest;
+    if (rest.length > MAX_PENDING_TEXT) {
+      this.close("A message is too large", false);
+      return;
+    }
+    for (const record of records) {
+      if (this.closed) return;
+      try {
+        if (!this.handshakeDone) {
+          parseHandshake(record);
+          this.handshakeDone = true;
+          this.send(handshakeResponse());
+          continue;
+        }
+        this.handle(parseMessage(record));
+      } catch (error) {
+        if (!(error instanceof ProtocolError)) throw error;
+        if (!this.handshakeDone) {
+          this.send(handshakeResponse(error.message));
+          this.terminate();
+        } else {
+          this.close(`Connection closed with an error. ${error.message}`, false);
+        }
+        return;
+      }
+    }
+  }
+
+  private handle(message: ClientMessage): void {
+    switch (message.type) {
+      case 1:
+        this.enqueue(message);
+        return;
+      case 4:
+        this.send(
+          completionMessage(message.invocationId, { error: "Streaming is not supported by this hub." }),
+        );
+        return;
+      case 7:
+        this.terminate();
+        return;
+      default:
+        // Pings only keep the connection alive; stream items, cancels, acks and sequences do not apply here.
+        return;
+    }
+  }
+
+  private enqueue(message: InvocationMessage): void {
+    this.queue = this.queue.then(async () => {
+      if (this.closed) return;
+      let outcome: { result: unknown } | { error: string };
+      try {
+        outcome = { result: await this.dispatch(this, message.target, message.arguments) };
+      } catch (error) {
+        if (error instanceof HubError) {
+          outcome = {
+            error: `An error occurred invoking '${message.target}' on the server. ${error.message}`,
+          };
+        } else {
+          this.onError(error, message.target);
+          outcome = { error: `An unexpected error occurred invoking '${message.target}' on the server.` };
+        }
+      }
+      if (message.invocationId !== undefined) this.send(completionMessage(message.invocationId, outcome));
+    });
+  }
+
+  /** Runs `work` after the invocations received so far (keeps answers and events in order). */
+  afterQueued(work: () => void): void {
+    this.queue = this.queue.then(work);
+  }
+
+  /** Sends one encoded message; a client that does not keep up is dropped. */
+  send(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.close("The client does not keep up with its messages", true);
+      return;
+    }
+    this.lastSentAt = this.now();
+    this.socket.send(text);
+  }
+
+  /** Sends a keep-alive ping. */
+  ping(): void {
+    if (this.handshakeDone) this.send(PING_MESSAGE);
+  }
+
+  /** Sends the close message (when the handshake was done) and closes the socket. */
+  close(error: string | null, allowReconnect: boolean): void {
+    if (this.closed) return;
+    if (this.handshakeDone) this.send(closeMessage(error, allowReconnect));
+    this.closed = true;
+    this.socket.close(1000);
+    // A peer that does not answer the closing handshake is cut off.
+    setTimeout(() => this.socket.terminate(), 2_000).unref();
+  }
+
+  /** Ends the socket at once, without a close message. */
+  terminate(): void {
+    this.closed = true;
+    this.socket.terminate();
+  }
+
+  /** Marks the connection closed after the socket went away. */
+  markClosed(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,177 @@
+import { randomBytes } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { SQUAD_HUB_PATH } from "@valmorra/contract";
+import { WebSocketServer } from "ws";
+import { assertEmailConfirmed } from "../accounts/requireUser";
+import { createUsersRepo } from "../accounts/usersRepo";
+import { KeySetUnavailableError, TokenError, type Identity } from "../auth/verifier";
+import type { AppContext, RouteModule } from "../context";
+import { Problem, unauthorized } from "../http/problem";
+import {
+  CONNECTION_TOKEN_TTL_MS,
+  newConnectionId,
+  signConnectionToken,
+  verifyConnectionToken,
+} from "./connectionToken";
+import { createHubStore } from "./hubStore";
+import { createSquadHub, type SquadHub } from "./squadHub";
+
+const BEARER_RE = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
+const TOKEN_RE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*$/;
+
+/** How often members silent during an active day are looked for, in ms. */
+const SAFETY_SWEEP_MS = 60_000;
+
+/** Largest WebSocket message a client may send, in bytes. */
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * The identity token of a hub request: "Authorization: Bearer" (Node and React Native clients) or the
+ * `access_token` query parameter (browsers, whose WebSocket cannot send headers).
+ */
+export function hubAccessToken(headers: IncomingMessage["headers"], query: URLSearchParams): string | null {
+  const header = headers.authorization;
+  if (header !== undefined) return BEARER_RE.exec(header.trim())?.[1] ?? null;
+  const fromQuery = query.get("access_token");
+  return fromQuery !== null && TOKEN_RE.test(fromQuery) ? fromQuery : null;
+}
+
+/** The secret that signs connection tokens: the setting, else one made for this process alone. */
+function tokenSecret(context: AppContext): string {
+  return context.settings.hubTokenSecret ?? randomBytes(32).toString("base64url");
+}
+
+/** Problem of a refused identity, as the REST API answers it. */
+async function identify(context: AppContext, token: string | null): Promise<Identity> {
+  if (token === null) throw unauthorized("An identity token is required (Authorization: Bearer <token>)");
+  try {
+    return await context.verifyToken(token);
+  } catch (error) {
+    if (error instanceof TokenError) throw unauthorized(error.message);
+    if (error instanceof KeySetUnavailableError)
+      throw new Problem(503, "auth_unavailable", "Identity tokens can not be checked right now; try again");
+    throw error;
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  503: "Service Unavailable",
+};
+
+/** Answers a refused upgrade with a problem body and ends the socket. */
+function refuseUpgrade(socket: Duplex, status: number, code: string, message: string): void {
+  const body = JSON.stringify({ code, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? "Error"}\r\nConnection: close\r\n` +
+      `Content-Type: application/problem+json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+const hubsByServer = new WeakMap<object, SquadHub>();
+
+/** The squad hub attached to an app's HTTP server (tests and the benchmark look at its connections). */
+export function squadHubOf(server: object): SquadHub | undefined {
+  return hubsByServer.get(server);
+}
+
+/**
+ * The squad hub at `/hubs/squad`: `POST /hubs/squad/negotiate` answers a signed connection token for a
+ * registered user, and the WebSocket upgrade of the same path (with `?id=<token>`) opens the connection
+ * after checking the identity token again. WebSockets with text frames are the only transport.
+ */
+export const hubRoutes: RouteModule = (app, context) => {
+  const secret = tokenSecret(context);
+  const users = createUsersRepo(context.db);
+  const hub: SquadHub = createSquadHub({
+    live: context.live,
+    store: createHubStore(context.db, context.now),
+    now: Date.now,
+    onError: (error, where) => context.log.error({ err: error }, `squad hub: ${where} failed`),
+  });
+  hubsByServer.set(app.server, hub);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
+
+  /** The registered user behind a token, or the problem that says why there is none. */
+  const userOf = async (identity: Identity): Promise<{ id: string }> => {
+    assertEmailConfirmed(identity);
+    const user = await users.byFirebaseUid(identity.uid);
+    if (!user)
+      throw new Problem(403, "registration_required", "This identity has no account yet: register first");
+    return user;
+  };
+
+  app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {
+    const url = new URL(request.url, "http://hub");
+    const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
+    await userOf(identity);
+    const connectionId = newConnectionId();
+    const connectionToken = signConnectionToken(
+      { connectionId, uid: identity.uid, expiresAt: Date.now() + CONNECTION_TOKEN_TTL_MS },
+      secret,
+    );
+    const transports = [{ transport: "WebSockets", transferFormats: ["Text"] }];
+    const version = Number(url.searchParams.get("negotiateVersion") ?? "0");
+    // Version 0 clients connect with the connection id itself, so it must be the signed token.
+    return version >= 1
+      ? { negotiateVersion: 1, connectionId, connectionToken, availableTransports: transports }
+      : { negotiateVersion: 0, connectionId: connectionToken, availableTransports: transports };
+  });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = new URL(request.url ?? "/", "http://hub");
+    if (url.pathname !== SQUAD_HUB_PATH) {
+      refuseUpgrade(socket, 404, "not_found", "No WebSocket endpoint here");
+      return;
+    }
+    socket.on("error", () => socket.destroy());
+    void (async () => {
+      const ticket = verifyConnectionToken(url.searchParams.get("id") ?? "", secret, Date.now());
+      if (!ticket || hub.has(ticket.connectionId)) {
+        refuseUpgrade(socket, 404, "connection_not_found", "No connection with that id: negotiate first");
+        return;
+      }
+      let user: { id: string };
+      try {
+        const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
+        if (identity.uid !== ticket.uid)
+          throw unauthorized("The connection was negotiated by another identity");
+        user = await userOf(identity);
+      } catch (error) {
+        if (error instanceof Problem) refuseUpgrade(socket, error.status, error.code, error.message);
+        else {
+          context.log.error({ err: error }, "squad hub: upgrade failed");
+          refuseUpgrade(socket, 503, "hub_unavailable", "The hub can not take connections right now");
+        }
+        return;
+      }
+      if (socket.destroyed) return;
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        hub.accept(ws, { connectionId: ticket.connectionId, userId: user.id });
+      });
+    })();
+  };
+  app.server.on("upgrade", onUpgrade);
+
+  // Safety alerts for members who went silent are found by looking, not by an event.
+  const sweep = setInterval(() => {
+    context.hubEffects
+      .sweepSafety()
+      .catch((error: unknown) => context.log.error({ err: error }, "safety sweep failed"));
+  }, SAFETY_SWEEP_MS);
+  sweep.unref();
+
+  app.addHook("preClose", async () => {
+    app.server.off("upgrade", onUpgrade);
+    hub.close("Server is shutting down");
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(sweep);
+    await context.hubEffects.drain();
+    await context.live.close();
+  });
+};

@@ -1,0 +1,263 @@
+// Test helpers for the squad hub: a listening backend, accounts, squads, day syncs and real SignalR clients.
+import { randomUUID } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  LogLevel,
+  type HubConnection as SignalRConnection,
+} from "@microsoft/signalr";
+import { HUB_EVENTS, SQUAD_HUB_PATH, type DaySyncRequest, type LiveSnapshot } from "@valmorra/contract";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app";
+import type { Database } from "../db/database";
+import type { LiveBus } from "../live/liveBus";
+import { createRecordingPushSender, type RecordingPushSender } from "../push/pushSender";
+import { loadSettings } from "../settings";
+import { openTestDatabase } from "../testing/testDatabase";
+import { startTestIdentity, type TestIdentity } from "../testing/testIdentity";
+import { squadHubOf } from "./hubRoutes";
+import type { SquadHub } from "./squadHub";
+
+/** A user of the test: headers for the REST API, the user id, and the identity subject. */
+export type TestUser = { sub: string; userId: string; headers: { authorization: string } };
+
+/** What a client received, by event name, in order. */
+export type Received = Record<string, unknown[]>;
+
+/** A real SignalR client and what it has received. */
+export type TestClient = { connection: SignalRConnection; received: Received };
+
+/** A backend listening on loopback with its hub. */
+export type HubTestServer = {
+  app: FastifyInstance;
+  db: Database;
+  identity: TestIdentity;
+  push: RecordingPushSender;
+  baseUrl: string;
+  hub: SquadHub;
+  /** The current time of the app, in epoch ms; tests move it. */
+  clock: { offsetMs: number };
+  close(): Promise<void>;
+};
+
+/** Starts a backend on a free loopback port (its own database and identity service unless given). */
+export async function startHubTestServer(
+  options: { env?: Record<string, string>; identity?: TestIdentity; live?: LiveBus } = {},
+): Promise<HubTestServer> {
+  const identity = options.identity ?? (await startTestIdentity());
+  const db = await openTestDatabase();
+  const settings = loadSettings(
+    {
+      FIREBASE_PROJECT_ID: identity.projectId,
+      AUTH_JWKS_URL: identity.jwksUrl,
+      LOG_LEVEL: "silent",
+      ...options.env,
+    },
+    process.cwd(),
+  );
+  const push = createRecordingPushSender();
+  const clock = { offsetMs: 0 };
+  const app = await buildApp({
+    settings,
+    db,
+    push,
+    now: () => Date.now() + clock.offsetMs,
+    checkResponses: true,
+    log: false,
+    ...(options.live ? { live: options.live } : {}),
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const hub = squadHubOf(app.server);
+  if (!hub) throw new Error("the squad hub is not attached");
+  return {
+    app,
+    db,
+    identity,
+    push,
+    hub,
+    clock,
+    baseUrl: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      await db.close();
+      if (!options.identity) await identity.close();
+    },
+  };
+}
+
+async function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text === "" ? null : JSON.parse(text);
+}
+
+/** REST calls of the tests against one backend address. */
+export function api(baseUrl: string, identity: TestIdentity) {
+  return {
+    async register(name: string): Promise<TestUser> {
+      const sub = `sub-${randomUUID()}`;
+      const headers = { authorization: `Bearer ${await identity.sign({ sub })}` };
+      const user = (await call(baseUrl, "POST", "/api/auth/register", headers, {
+        displayName: name,
+        inviteCode: null,
+      })) as { id: string };
+      return { sub, userId: user.id, headers };
+    },
+    async squadWith(owner: TestUser, members: TestUser[]): Promise<string> {
+      const squad = (await call(baseUrl, "POST", "/api/squads", owner.headers, { name: "Crew" })) as {
+        id: string;
+      };
+      const detail = (await call(baseUrl, "GET", `/api/squads/${squad.id}`, owner.headers)) as {
+        inviteCode: string;
+      };
+      for (const member of members)
+        await call(baseUrl, "POST", "/api/squads/join", member.headers, { inviteCode: detail.inviteCode });
+      return squad.id;
+    },
+    async device(user: TestUser, pushToken: string, language = "en"): Promise<void> {
+      await call(baseUrl, "PUT", `/api/me/devices/${randomUUID()}`, user.headers, {
+        platform: "Android",
+        osVersion: null,
+        appVersion: null,
+        pushToken,
+        language,
+      });
+    },
+    async sync(user: TestUser, dayId: string, body: DaySyncRequest): Promise<void> {
+      await call(baseUrl, "POST", `/api/ski-days/${dayId}/sync`, user.headers, body);
+    },
+    async patchMe(user: TestUser, body: Record<string, unknown>): Promise<void> {
+      await call(baseUrl, "PATCH", "/api/me", user.headers, body);
+    },
+    async dropPin(user: TestUser, squadId: string, note: string | null = null): Promise<{ id: string }> {
+      return (await call(baseUrl, "POST", `/api/squads/${squadId}/meet-pins`, user.headers, {
+        lat: 43.28,
+        lon: 20.8,
+        note,
+        expiresInMinutes: null,
+      })) as { id: string };
+    },
+    async removePin(user: TestUser, pinId: string): Promise<void> {
+      await call(baseUrl, "DELETE", `/api/meet-pins/${pinId}`, user.headers);
+    },
+  };
+}
+
+/** The statistics of a summary with this top speed (the rest plausible). */
+export function statsWith(maxSpeedMps: number) {
+  return {
+    maxSpeedMps,
+    avgMovingSpeedMps: 8,
+    downhillDistanceM: 5000,
+    totalDistanceM: 9000,
+    verticalDescentM: 1200,
+    maxAltitudeM: 2000,
+    runCount: 4,
+    liftCount: 4,
+    timeOnRunsS: 1800,
+    timeOnLiftsS: 1500,
+    timeIdleS: 600,
+    durationS: 3900,
+  };
+}
+
+/** A day-sync body of an active day shared with `squadId`, with a live position and optionally a summary. */
+export function syncBody(
+  squadId: string | null,
+  options: {
+    recordedAt?: number;
+    batteryPct?: number | null;
+    lat?: number;
+    maxSpeedMps?: number;
+    revision?: number;
+    live?: boolean;
+    status?: "Active" | "Finished";
+  } = {},
+): DaySyncRequest {
+  const recordedAt = options.recordedAt ?? Date.now() - 1000;
+  return {
+    day: {
+      localDate: new Date(recordedAt).toISOString().slice(0, 10),
+      timeZone: "Europe/Belgrade",
+      squadId,
+      resortId: null,
+      startedAt: new Date(recordedAt - 3_600_000).toISOString(),
+      endedAt: options.status === "Finished" ? new Date(recordedAt).toISOString() : null,
+      status: options.status ?? "Active",
+    },
+    live:
+      options.live === false
+        ? null
+        : {
+            lat: options.lat ?? 43.285,
+            lon: 20.81,
+            altitudeM: 1800,
+            speedMps: 9.5,
+            headingDeg: 90,
+            state: "Run",
+            batteryPct: options.batteryPct === undefined ? 80 : options.batteryPct,
+            recordedAt: new Date(recordedAt).toISOString(),
+          },
+    points: [],
+    summary:
+      options.maxSpeedMps === undefined
+        ? null
+        : {
+            revision: options.revision ?? 1,
+            stats: statsWith(options.maxSpeedMps),
+            altitudeSource: "Baro",
+            segments: null,
+          },
+  };
+}
+
+/** Connects a real SignalR client (WebSockets, automatic reconnection) that records every event. */
+export async function connectClient(
+  baseUrl: string,
+  identity: TestIdentity,
+  user: TestUser,
+  options: { reconnectDelaysMs?: number[] } = {},
+): Promise<TestClient> {
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${baseUrl}${SQUAD_HUB_PATH}`, {
+      transport: HttpTransportType.WebSockets,
+      accessTokenFactory: () => identity.sign({ sub: user.sub }),
+    })
+    .withAutomaticReconnect(options.reconnectDelaysMs ?? [0, 100, 300, 1000])
+    .configureLogging(LogLevel.None)
+    .build();
+  const received: Received = {};
+  for (const name of Object.values(HUB_EVENTS)) {
+    received[name] = [];
+    connection.on(name, (payload: unknown) => received[name]?.push(payload));
+  }
+  await connection.start();
+  return { connection, received };
+}
+
+/** Subscribes a client to a squad and answers the snapshot. */
+export function subscribe(client: TestClient, squadId: string): Promise<LiveSnapshot> {
+  return client.connection.invoke<LiveSnapshot>("Subscribe", squadId);
+}
+
+/** Waits until `check` holds, polling every 20 ms; fails after `timeoutMs`. */
+export async function until(check: () => boolean, timeoutMs = 5_000, what = "condition"): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,221 @@
+import { HUB_EVENTS, HUB_METHODS, NOT_SQUAD_MEMBER, type LiveSnapshot } from "@valmorra/contract";
+import type { WebSocket } from "ws";
+import type { LiveBus, LiveEvent } from "../live/liveBus";
+import { HubConnection, HubError, type HubCaller } from "./hubConnection";
+import { eventMessage } from "./protocol";
+
+/** Interval of keep-alive pings to a quiet client, in ms. */
+export const KEEP_ALIVE_MS = 15_000;
+/** A client silent for this long is dropped, in ms. */
+export const CLIENT_TIMEOUT_MS = 30_000;
+/** How often the keep-alive and timeout rules are checked, in ms. */
+export const CHECK_EVERY_MS = 1_000;
+
+/** What the hub reads from storage. */
+export type HubStore = {
+  /** Whether the user is a member of the squad. */
+  isMember(squadId: string, userId: string): Promise<boolean>;
+  /** The squad's live state now: fresh positions of visible members and unexpired pins. */
+  snapshot(squadId: string): Promise<LiveSnapshot>;
+};
+
+/** Options of `createSquadHub`. */
+export type SquadHubOptions = {
+  live: LiveBus;
+  store: HubStore;
+  now: () => number;
+  /** Reports a failure that is not the client's (logged by the caller; no token, no position). */
+  onError: (error: unknown, context: string) => void;
+};
+
+/** Counts for logs and the benchmark. */
+export type HubStats = { connections: number; squads: number };
+
+/** The squad hub of one process: its connections, their subscriptions, and the events they get. */
+export type SquadHub = {
+  /** Takes over an open WebSocket whose caller has been authenticated. */
+  accept(socket: WebSocket, caller: HubCaller): HubConnection;
+  /** Whether a connection with this id is open on this process. */
+  has(connectionId: string): boolean;
+  stats(): HubStats;
+  /** Cuts the sockets of a user's connections at once, without a close message (as a network failure would). */
+  cut(userId: string): number;
+  /** Closes every connection with a close message that allows reconnecting, and stops the timers. */
+  close(reason: string): void;
+};
+
+type SquadSubscribers = { connections: Set<HubConnection>; stop: () => void };
+
+const requireSquadId = (args: unknown[]): string => {
+  const squadId = args[0];
+  if (args.length !== 1 || typeof squadId !== "string" || squadId === "" || squadId.length > 200)
+    throw new HubError("invalid_argument: a squad identifier is expected");
+  return squadId;
+};
+
+/**
+ * Builds the hub. Each squad with subscribers on this process has one listener on the live bus; an event
+ * is encoded once and sent to that squad's subscribers. A subscription starts before its snapshot is read
+ * and events that arrive meanwhile are sent after the snapshot, so nothing falls between the two.
+ */
+export function createSquadHub(options: SquadHubOptions): SquadHub {
+  const { live, store, now, onError } = options;
+  const connections = new Map<string, HubConnection>();
+  const squads = new Map<string, SquadSubscribers>();
+  /** Connections whose snapshot of a squad is being read: events for them wait here. */
+  const held = new Map<HubConnection, Map<string, string[]>>();
+
+  const deliver = (squadId: string, event: LiveEvent): void => {
+    const subscribers = squads.get(squadId);
+    if (!subscribers) return;
+    const text = eventMessage(event.event, event.payload);
+    for (const connection of subscribers.connections) {
+      const waiting = held.get(connection)?.get(squadId);
+      if (waiting) waiting.push(text);
+      else connection.send(text);
+    }
+    if (event.event === HUB_EVENTS.memberHidden) void recheckMembers(squadId, event.payload.userId);
+  };
+
+  // A member who left or was removed stops getting the squad's events on all of their connections.
+  const recheckMembers = async (squadId: string, userId: string): Promise<void> => {
+    const affected = [...(squads.get(squadId)?.connections ?? [])].filter((c) => c.caller.userId === userId);
+    if (affected.length === 0) return;
+    try {
+      if (await store.isMember(squadId, userId)) return;
+      for (const connection of affected) removeSubscription(connection, squadId);
+    } catch (error) {
+      onError(error, "membership check");
+    }
+  };
+
+  const addSubscription = (connection: HubConnection, squadId: string): void => {
+    connection.squads.add(squadId);
+    let subscribers = squads.get(squadId);
+    if (!subscribers) {
+      const set = new Set<HubConnection>();
+      subscribers = { connections: set, stop: () => undefined };
+      squads.set(squadId, subscribers);
+      subscribers.stop = live.subscribe(squadId, (event) => deliver(squadId, event));
+    }
+    subscribers.connections.add(connection);
+  };
+
+  const removeSubscription = (connection: HubConnection, squadId: string): void => {
+    connection.squads.delete(squadId);
+    held.get(connection)?.delete(squadId);
+    const subscribers = squads.get(squadId);
+    if (!subscribers) return;
+    subscribers.connections.delete(connection);
+    if (subscribers.connections.size === 0) {
+      squads.delete(squadId);
+      subscribers.stop();
+    }
+  };
+
+  const subscribe = async (connection: HubConnection, squadId: string): Promise<LiveSnapshot> => {
+    if (!(await store.isMember(squadId, connection.caller.userId)))
+      throw new HubError(`${NOT_SQUAD_MEMBER}: you are not a member of this squad`);
+    if (connection.isClosed) throw new HubError("The connection is closed");
+    let waiting = held.get(connection);
+    if (!waiting) held.set(connection, (waiting = new Map()));
+    const events: string[] = [];
+    waiting.set(squadId, events);
+    addSubscription(connection, squadId);
+    const release = (): void => {
+      const current = held.get(connection);
+      if (current?.get(squadId) !== events) return;
+      current.delete(squadId);
+      if (current.size === 0) held.delete(connection);
+      for (const text of events) connection.send(text);
+    };
+    try {
+      const snapshot = await store.snapshot(squadId);
+      // The held events go out right after the completion that carries the snapshot.
+      connection.afterQueued(release);
+      return snapshot;
+    } catch (error) {
+      removeSubscription(connection, squadId);
+      throw error;
+    }
+  };
+
+  const dispatch = async (connection: HubConnection, target: string, args: unknown[]): Promise<unknown> => {
+    switch (target.toLowerCase()) {
+      case HUB_METHODS.subscribe.toLowerCase():
+        return subscribe(connection, requireSquadId(args));
+      case HUB_METHODS.unsubscribe.toLowerCase():
+        removeSubscription(connection, requireSquadId(args));
+        return null;
+      default:
+        throw new HubError(`Unknown hub method '${target}'`);
+    }
+  };
+
+  const drop = (connection: HubConnection): void => {
+    for (const squadId of [...connection.squads]) removeSubscription(connection, squadId);
+    held.delete(connection);
+    if (connections.get(connection.caller.connectionId) === connection)
+      connections.delete(connection.caller.connectionId);
+  };
+
+  const timer = setInterval(() => {
+    const t = now();
+    for (const connection of connections.values()) {
+      if (t - connection.lastReceivedAt >= CLIENT_TIMEOUT_MS) {
+        connection.close("Server timeout elapsed without receiving a message from the client.", true);
+        drop(connection);
+      } else if (t - connection.lastSentAt >= KEEP_ALIVE_MS) {
+        connection.ping();
+      }
+    }
+  }, CHECK_EVERY_MS);
+  timer.unref();
+
+  return {
+    accept(socket, caller) {
+      const connection = new HubConnection(
+        caller,
+        socket,
+        dispatch,
+        (error, method) => onError(error, `hub method ${method}`),
+        now,
+      );
+      connections.set(caller.connectionId, connection);
+      socket.on("message", (data, isBinary) => {
+        if (isBinary) {
+          connection.close("Binary messages are not supported", false);
+          return;
+        }
+        try {
+          connection.receive(data.toString());
+        } catch (error) {
+          onError(error, "hub message");
+          connection.close("An unexpected error occurred", true);
+        }
+      });
+      socket.on("close", () => {
+        connection.markClosed();
+        drop(connection);
+      });
+      socket.on("error", () => {
+        connection.terminate();
+      });
+      return connection;
+    },
+    has: (connectionId) => connections.has(connectionId),
+    stats: () => ({ connections: connections.size, squads: squads.size }),
+    cut(userId) {
+      const mine = [...connections.values()].filter((c) => c.caller.userId === userId);
+      for (const connection of mine) connection.terminate();
+      return mine.length;
+    },
+    close(reason) {
+      clearInterval(timer);
+      for (const connection of [...connections.values()]) {
+        connection.close(reason, true);
+        drop(connection);
+      }
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { randomBytes } from "node:crypto";
+import { Redis } from "ioredis";
+import type { LiveBus, LiveEvent, LiveListener } from "./liveBus";
+
+/** Prefix of the per-squad channels. */
+export const SQUAD_CHANNEL_PREFIX = "valmorra:squad:";
+
+/** What travels on a channel: the publishing process's tag and the event. */
+type Envelope = { o: string; e: LiveEvent };
+
+/** Options of `createRedisLiveBus`. */
+export type RedisLiveBusOptions = {
+  /** Redis address (`redis://` or `rediss://`). */
+  url: string;
+  /** Reports a listener that threw, a message that could not be read, or a connection problem. */
+  onError?: (error: unknown, where: string) => void;
+};
+
+/** A Redis live bus and the moment its connections are ready. */
+export type RedisLiveBus = LiveBus & {
+  /** Completes once both connections are ready; fails when Redis can not be reached at start. */
+  ready(): Promise<void>;
+  /** This process's origin tag. */
+  readonly origin: string;
+};
+
+/**
+ * A live bus that relays events between backend processes over Redis pub/sub: one channel per squad,
+ * subscribed on this process only while it has listeners for that squad. Local listeners get an event at
+ * once; the copy that comes back from Redis carries this process's origin tag and is skipped, so every
+ * listener sees each event exactly once.
+ */
+export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
+  const onError = options.onError ?? (() => undefined);
+  const origin = randomBytes(9).toString("base64url");
+  const redisOptions = { lazyConnect: true, maxRetriesPerRequest: 3, enableAutoPipelining: true };
+  const pub = new Redis(options.url, redisOptions);
+  const sub = new Redis(options.url, { ...redisOptions, maxRetriesPerRequest: null });
+  pub.on("error", (error: unknown) => onError(error, "redis publisher"));
+  sub.on("error", (error: unknown) => onError(error, "redis subscriber"));
+  const listeners = new Map<string, Set<LiveListener>>();
+  let closed = false;
+
+  const deliver = (event: LiveEvent): void => {
+    for (const listener of [...(listeners.get(event.squadId) ?? [])]) {
+      try {
+        listener(event);
+      } catch (error) {
+        onError(error, "live listener");
+      }
+    }
+  };
+
+  sub.on("message", (channel: string, message: string) => {
+    let envelope: Envelope;
+    try {
+      envelope = JSON.parse(message) as Envelope;
+    } catch (error) {
+      onError(error, `message on ${channel}`);
+      return;
+    }
+    if (envelope.o === origin) return;
+    if (`${SQUAD_CHANNEL_PREFIX}${envelope.e.squadId}` !== channel) return;
+    deliver(envelope.e);
+  });
+
+  const connecting = Promise.all([pub.connect(), sub.connect()]).then(() => undefined);
+  // A failure at start is reported by `ready`; ioredis keeps trying in the background.
+  connecting.catch(() => undefined);
+
+  return {
+    origin,
+    ready: () => connecting,
+    async publish(event) {
+      if (closed) return;
+      deliver(event);
+      const envelope: Envelope = { o: origin, e: event };
+      await pub.publish(`${SQUAD_CHANNEL_PREFIX}${event.squadId}`, JSON.stringify(envelope));
+    },
+    subscribe(squadId, listener) {
+      let set = listeners.get(squadId);
+      if (!set) {
+        listeners.set(squadId, (set = new Set()));
+        sub
+          .subscribe(`${SQUAD_CHANNEL_PREFIX}${squadId}`)
+          .catch((error: unknown) => onError(error, "subscribe"));
+      }
+      set.add(listener);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        const current = listeners.get(squadId);
+        if (!current) return;
+        current.delete(listener);
+        if (current.size === 0) {
+          listeners.delete(squadId);
+          if (!closed)
+            sub
+              .unsubscribe(`${SQUAD_CHANNEL_PREFIX}${squadId}`)
+              .catch((error: unknown) => onError(error, "unsubscribe"));
+        }
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      listeners.clear();
+      await Promise.allSettled([pub.quit(), sub.quit()]);
+    },
+  };
+}
