@@ -1,11 +1,13 @@
+import { kvStore } from "../platform/kvStore";
+import { secureStore } from "../platform/secureStore";
 import * as storage from "../storage";
 
 /**
- * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the storage operations on
- * `globalThis.valmorraTestHooks`, so the browser test can drive the real web database driver.
+ * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the storage operations and
+ * the key stores on `globalThis.valmorraTestHooks`, so the browser test can drive the real web drivers.
  * Other builds leave the global alone; the bundler inlines the variable, so the branch is static.
  */
 export function installTestHooks(): void {
   if (process.env.EXPO_PUBLIC_VALMORRA_TEST_HOOKS !== "1") return;
-  (globalThis as { valmorraTestHooks?: unknown }).valmorraTestHooks = { storage };
+  (globalThis as { valmorraTestHooks?: unknown }).valmorraTestHooks = { storage, kvStore, secureStore };
 }

@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { exportWeb } from "../scripts/exportWeb";
+import type { KvStore } from "../platform/kvStore/types";
+import type { SecureStore } from "../platform/secureStore/types";
 import type * as Storage from "../storage";
 import { startStaticServer, type StaticServer } from "../scripts/staticServer";
 import { findChromium } from "./browser";
@@ -69,13 +71,14 @@ describe("web build", () => {
     60_000,
   );
 
-  it("opens the database on the web driver, migrates it to version 4 and keeps it across a reload", async () => {
+  it("opens the database on the web driver, migrates it to version 4 and keeps it and the key stores across a reload", async () => {
     const { page, errors } = await openPage("light");
     await page.waitForFunction(() => "valmorraTestHooks" in globalThis);
 
     const first = await page.evaluate(async () => {
-      type Hooks = { storage: typeof Storage };
-      const { storage } = (globalThis as unknown as { valmorraTestHooks: Hooks }).valmorraTestHooks;
+      type Hooks = { storage: typeof Storage; kvStore: KvStore; secureStore: SecureStore };
+      const { storage, kvStore, secureStore } = (globalThis as unknown as { valmorraTestHooks: Hooks })
+        .valmorraTestHooks;
       const db = await storage.getDb();
       await storage.insertDay({
         id: "web-day",
@@ -102,6 +105,10 @@ describe("web build", () => {
       };
       const next = await storage.appendFixes("web-day", 1, [fix, { ...fix, t: fix.t + 1000 }]);
       await storage.setSetting("lastSquadId", "squad-web");
+      await kvStore.setItem("valmorra.queries", '{"clientState":{}}');
+      await secureStore.setItem("valmorra.deviceId", "0b6c1a9e-4c1f-4f3e-9a55-6d2f1c0e8b11");
+      await secureStore.setItem("valmorra.user", "gone after delete");
+      await secureStore.deleteItem("valmorra.user");
       return {
         version: await db.getFirst<{ user_version: number }>("PRAGMA user_version"),
         foreignKeys: await db.getFirst<{ foreign_keys: number }>("PRAGMA foreign_keys"),
@@ -115,20 +122,29 @@ describe("web build", () => {
     await page.reload();
     await page.waitForFunction(() => "valmorraTestHooks" in globalThis);
     const second = await page.evaluate(async () => {
-      type Hooks = { storage: typeof Storage };
-      const { storage } = (globalThis as unknown as { valmorraTestHooks: Hooks }).valmorraTestHooks;
+      type Hooks = { storage: typeof Storage; kvStore: KvStore; secureStore: SecureStore };
+      const { storage, kvStore, secureStore } = (globalThis as unknown as { valmorraTestHooks: Hooks })
+        .valmorraTestHooks;
       const db = await storage.getDb();
       return {
         version: await db.getFirst<{ user_version: number }>("PRAGMA user_version"),
         day: await storage.getDay("web-day"),
         fixes: await storage.loadFixes("web-day"),
         squad: await storage.getSetting("lastSquadId"),
+        queries: await kvStore.getItem("valmorra.queries"),
+        deviceId: await secureStore.getItem("valmorra.deviceId"),
+        user: await secureStore.getItem("valmorra.user"),
       };
     });
     expect(second.version).toEqual({ user_version: 4 });
     expect(second.day).toMatchObject({ id: "web-day", next_seq: 3, status: "active" });
     expect(second.fixes.map((f) => f.t)).toEqual([1_770_710_400_000, 1_770_710_401_000]);
     expect(second.squad).toBe("squad-web");
+    expect(second).toMatchObject({
+      queries: '{"clientState":{}}',
+      deviceId: "0b6c1a9e-4c1f-4f3e-9a55-6d2f1c0e8b11",
+      user: null,
+    });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60_000);
