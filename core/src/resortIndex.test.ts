@@ -315,6 +315,41 @@ describe("nearestRun", () => {
   });
 });
 
+describe("nearestRun ties", () => {
+  // A named line 20 m north (rank 1, beyond the preference) along the southern edge of a named area,
+  // both listed in the same cells: the one inserted first is met first.
+  const northLine = runLine(
+    [
+      [-100, 20],
+      [100, 20],
+    ],
+    { name: "Line" },
+  );
+  const northArea = runArea(
+    [
+      [
+        [-100, 20],
+        [100, 20],
+        [100, 80],
+        [-100, 80],
+        [-100, 20],
+      ],
+    ],
+    { name: "Area" },
+  );
+
+  it.each([
+    { order: "area first", features: [northArea, northLine], name: "Area" },
+    { order: "line first", features: [northLine, northArea], name: "Line" },
+  ])("keeps the entry met first on equal rank and distance ($order)", ({ features, name }) => {
+    const index = new ResortIndex(map(anchor, ...features));
+    const best = index.nearestRun(0, 0, 35);
+    expect(best?.rank).toBe(1);
+    expect(best?.distanceM).toBeCloseTo(20, 6);
+    expect(index.runs[best?.run as number]?.name).toBe(name);
+  });
+});
+
 describe("unusable features", () => {
   it("skips them without taking an index", () => {
     const index = new ResortIndex(
