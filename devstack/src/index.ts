@@ -8,6 +8,7 @@ export {
   stackServices,
   stackUrls,
   startStack,
+  stateRootFromEnv,
 } from "./stack";
 export type { RunningStack, StackSettings, StackUrls } from "./stack";
 export { startService, stopProcessGroup } from "./supervisor";

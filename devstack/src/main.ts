@@ -1,5 +1,4 @@
-import { join } from "node:path";
-import { REPO_ROOT, settingsFromEnv, stackServices, stackUrls, startStack } from "./stack";
+import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
 
@@ -12,7 +11,7 @@ export async function runDevStack(): Promise<number> {
   let releaseLock: () => void;
   try {
     settings = settingsFromEnv();
-    releaseLock = acquireStateLock(join(REPO_ROOT, ".valmorra"));
+    releaseLock = acquireStateLock(stateRootFromEnv());
   } catch (error) {
     console.error((error as Error).message);
     return 1;

@@ -1,4 +1,4 @@
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { authEmulatorService } from "./authEmulator";
 import { freePorts } from "./ports";
@@ -68,24 +68,34 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return port;
 }
 
+/** The folder of npm start's state: `VALMORRA_STATE_DIR`, default `.valmorra/` of the repository. */
+export function stateRootFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(REPO_ROOT, env["VALMORRA_STATE_DIR"] || ".valmorra");
+}
+
 /**
- * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT`, `AUTH_PROXY_PORT` and `PORT` (the backend's),
- * state in `.valmorra/` of the repository, the backend's data in `DATA_DIR` (default `.valmorra/db`), the proxy's
- * signing key from `AUTH_PROXY_KEY_FILE` when set. Relative paths are taken from the repository's root.
+ * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT`, `AUTH_PROXY_PORT`, `PORT` (the backend's) and `WEB_PORT`
+ * ("off": no web app), state in {@link stateRootFromEnv}, the backend's data in `DATA_DIR` (default `db/` of the
+ * state folder), the proxy's signing key from `AUTH_PROXY_KEY_FILE` when set. Relative paths are taken from the
+ * repository's root.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSettings {
-  const stateRoot = join(REPO_ROOT, ".valmorra");
+  const stateRoot = stateRootFromEnv(env);
+  const web =
+    env["WEB_PORT"]?.trim().toLowerCase() === "off"
+      ? {}
+      : { webPort: readPort(env, "WEB_PORT", DEFAULT_PORTS.web) };
   return {
     host: "127.0.0.1",
     projectId: DEV_PROJECT_ID,
     emulatorPort: readPort(env, "AUTH_EMULATOR_PORT", DEFAULT_PORTS.emulator),
     proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
     backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
-    webPort: readPort(env, "WEB_PORT", DEFAULT_PORTS.web),
+    ...web,
     stateDir: join(stateRoot, "auth-emulator"),
-    dataDir: env["DATA_DIR"] ? join(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
+    dataDir: env["DATA_DIR"] ? resolve(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
-    ...(env["AUTH_PROXY_KEY_FILE"] ? { proxyKeyFile: join(REPO_ROOT, env["AUTH_PROXY_KEY_FILE"]) } : {}),
+    ...(env["AUTH_PROXY_KEY_FILE"] ? { proxyKeyFile: resolve(REPO_ROOT, env["AUTH_PROXY_KEY_FILE"]) } : {}),
   };
 }
 
@@ -174,6 +184,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
         FIREBASE_PROJECT_ID: settings.projectId,
         AUTH_JWKS_URL: urls.jwks,
         DATA_DIR: settings.dataDir,
+        // The bundled resort maps, imported at start when new or changed.
+        RESORT_IMPORT_DIR: join(REPO_ROOT, "data", "resorts"),
         // The web app calls the API from its own origin.
         ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web }),
         ...settings.backendEnv,

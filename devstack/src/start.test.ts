@@ -1,0 +1,92 @@
+// `npm start`'s own entry point: prints the addresses, refuses a second stack on the same state, stops everything on
+// Ctrl-C.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { freePorts } from "./ports";
+import { REPO_ROOT } from "./stack";
+import { STATE_LOCK_FILE } from "./stateLock";
+import { startService } from "./supervisor";
+import type { RunningService, ServiceSpec } from "./supervisor";
+import { outputLog, tempDir } from "./testSupport";
+
+const START_SCRIPT = join(REPO_ROOT, "scripts", "start.mjs");
+
+function startScript(name: string, env: Record<string, string | undefined>): ServiceSpec {
+  return {
+    name,
+    command: process.execPath,
+    args: [START_SCRIPT],
+    cwd: REPO_ROOT,
+    env: { DATABASE_URL: undefined, REDIS_URL: undefined, DATA_DIR: undefined, WEB_PORT: "off", ...env },
+    ready: { line: /Press Ctrl-C to stop/ },
+    readyTimeoutMs: 60_000,
+    url: "",
+  };
+}
+
+async function refused(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+describe("npm start", () => {
+  const log = outputLog();
+  const state = tempDir("valmorra-start-");
+  let stack: RunningService | undefined;
+
+  beforeEach(({ onTestFailed }) => onTestFailed(() => console.error(log.text())));
+  afterAll(async () => {
+    await stack?.stop();
+    state.remove();
+  });
+
+  it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
+    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
+    const urls = {
+      backend: `http://127.0.0.1:${backend}`,
+      proxy: `http://127.0.0.1:${proxy}`,
+      emulator: `http://127.0.0.1:${emulator}`,
+    };
+    stack = await startService(
+      startScript("npm-start", {
+        VALMORRA_STATE_DIR: state.path,
+        AUTH_EMULATOR_PORT: String(emulator),
+        AUTH_PROXY_PORT: String(proxy),
+        PORT: String(backend),
+      }),
+      log.sink,
+    );
+    const banner = log.lines("npm-start").join("\n");
+    for (const address of [urls.backend, urls.proxy, `${urls.proxy}/.well-known/jwks.json`, urls.emulator]) {
+      expect(banner).toContain(address);
+    }
+    expect((await fetch(`${urls.backend}/healthz`)).status).toBe(200);
+    const jwks = (await (await fetch(`${urls.proxy}/.well-known/jwks.json`)).json()) as { keys: unknown[] };
+    expect(jwks.keys).toHaveLength(1);
+    expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(true);
+
+    const [otherEmulator, otherProxy, otherBackend] = (await freePorts(3)) as [number, number, number];
+    const second = startService(
+      startScript("second", {
+        VALMORRA_STATE_DIR: state.path,
+        AUTH_EMULATOR_PORT: String(otherEmulator),
+        AUTH_PROXY_PORT: String(otherProxy),
+        PORT: String(otherBackend),
+      }),
+      log.sink,
+    );
+    await expect(second).rejects.toThrow(/exited before it was ready \(code 1[\s\S]*Another local stack/);
+
+    process.kill(stack.pid, "SIGINT");
+    expect(await stack.exited).toEqual({ code: 0, signal: null });
+    for (const url of Object.values(urls)) expect(await refused(url)).toBe(true);
+    expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(false);
+    // The emulator exported its accounts on the way out, for the next start.
+    expect(existsSync(join(state.path, "auth-accounts", "firebase-export-metadata.json"))).toBe(true);
+  });
+});
