@@ -32,8 +32,8 @@ export type AppOptions = {
   checkResponses?: boolean;
   /** Route modules; default: all of `routes.ts`. */
   routes?: readonly RouteModule[];
-  /** false: no service log (tests). */
-  log?: boolean;
+  /** false: no service log (tests); a stream: the log lines go there instead of standard output. */
+  log?: boolean | { write(line: string): void };
 };
 
 /** Largest request body, in bytes (a day sync of 500 points is about 60 KB). */
@@ -51,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
+            ...(typeof options.log === "object" ? { stream: options.log } : {}),
             // Requests are logged by method and path only: query strings may hold positions.
             serializers: {
               req: (request: { method: string; url: string; id: string }) => ({

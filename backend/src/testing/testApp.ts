@@ -31,10 +31,16 @@ export type TestApp = {
 
 /**
  * Builds a test app: the real token verification against a local key set, every answer checked against
- * the contract. `env` adds backend settings (for example `REGISTRATION_REQUIRES_INVITE`).
+ * the contract. `env` adds backend settings (for example `REGISTRATION_REQUIRES_INVITE`); `routes` replaces
+ * the route modules.
  */
 export async function createTestApp(
-  options: { env?: Record<string, string>; routes?: readonly RouteModule[] } = {},
+  options: {
+    env?: Record<string, string>;
+    routes?: readonly RouteModule[];
+    /** Receives the service log (at `LOG_LEVEL` from `env`, default silent). */
+    log?: { write(line: string): void };
+  } = {},
 ): Promise<TestApp> {
   const clock = { now: Date.now() };
   const now = (): number => clock.now;
@@ -66,7 +72,7 @@ export async function createTestApp(
     now,
     verifyToken,
     checkResponses: true,
-    log: false,
+    log: options.log ?? false,
     ...(options.routes ? { routes: options.routes } : {}),
   });
   await app.ready();

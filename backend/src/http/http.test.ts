@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toUserRecord } from "../accounts/usersRepo";
+import type { RouteModule } from "../context";
+import { createTestApp, type TestApp } from "../testing/testApp";
+import { contractRoute } from "./contractRoute";
+
+let t: TestApp;
+let headers: { authorization: string };
+beforeAll(async () => {
+  t = await createTestApp();
+  ({ headers } = await t.register("http-user"));
+});
+afterAll(() => t.close());
+
+describe("failures are problem bodies with a 4xx status", () => {
+  type Req = {
+    method: "GET" | "PATCH" | "POST" | "PUT";
+    url: string;
+    payload?: string;
+    headers?: Record<string, string>;
+  };
+  const cases: [label: string, request: Req, status: number, code: string][] = [
+    [
+      "malformed JSON",
+      {
+        method: "PATCH",
+        url: "/api/me",
+        payload: '{"ghostMode": tru',
+        headers: { "content-type": "application/json" },
+      },
+      400,
+      "invalid_json",
+    ],
+    [
+      "an empty JSON body",
+      { method: "PATCH", url: "/api/me", payload: "", headers: { "content-type": "application/json" } },
+      400,
+      "invalid_json",
+    ],
+    [
+      "a body that is not JSON",
+      {
+        method: "PATCH",
+        url: "/api/me",
+        payload: "ghostMode=true",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      },
+      415,
+      "unsupported_media_type",
+    ],
+    [
+      "a JSON array instead of a record",
+      { method: "PATCH", url: "/api/me", payload: "[]", headers: { "content-type": "application/json" } },
+      400,
+      "invalid_request",
+    ],
+    [
+      "a body over the limit",
+      {
+        method: "POST",
+        url: "/api/events",
+        payload: JSON.stringify({ events: [], pad: "x".repeat(1_100_000) }),
+        headers: { "content-type": "application/json" },
+      },
+      413,
+      "payload_too_large",
+    ],
+    ["an unknown endpoint", { method: "GET", url: "/api/nothing-here" }, 404, "not_found"],
+    ["an unknown method", { method: "PUT", url: "/api/me" }, 404, "not_found"],
+    ["an unknown endpoint outside /api", { method: "GET", url: "/nothing" }, 404, "not_found"],
+  ];
+  it.each(cases)("%s → %i %s", async (_label, request, status, code) => {
+    const response = await t.app.inject({ ...request, headers: { ...headers, ...request.headers } });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["content-type"]).toMatch(/^application\/problem\+json/);
+    expect(response.json()).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  it("names the first bad field of a body", async () => {
+    const response = await t.app.inject({
+      method: "PATCH",
+      url: "/api/me",
+      headers,
+      payload: { notifications: { meetPins: true, squadRecords: true, safety: "yes", shareSafety: false } },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "invalid_request", field: "body/notifications/safety" });
+  });
+});
+
+describe("the answer check of tests", () => {
+  it("turns an answer that breaks the contract into a 500 saying what differs", async () => {
+    const broken: RouteModule = (app) => {
+      contractRoute(app, "get", "/api/me", async () => {
+        const user = toUserRecord({
+          id: "u",
+          firebase_uid: "f",
+          display_name: "A",
+          ghost_mode: false,
+          notify_meet_pins: true,
+          notify_squad_records: true,
+          notify_safety: true,
+          share_safety: false,
+        });
+        return { ...user, ghostMode: "no" as unknown as boolean };
+      });
+    };
+    const other = await createTestApp({ routes: [broken] });
+    try {
+      const response = await other.app.inject({
+        method: "GET",
+        url: "/api/me",
+        headers: await other.auth("x"),
+      });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toMatchObject({
+        code: "contract_violation",
+        message: expect.stringMatching(/ghostMode/),
+      });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("the service log", () => {
+  it("carries no token, no email and no position", async () => {
+    const lines: string[] = [];
+    const logged = await createTestApp({
+      env: { LOG_LEVEL: "trace" },
+      log: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const { authorization } = await logged.auth("log-user", { extra: { email: "ana@example.com" } });
+      await logged.app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        headers: { authorization },
+        payload: { displayName: "Ana" },
+      });
+      await logged.app.inject({
+        method: "GET",
+        url: "/api/me?lat=43.281234&lon=20.812345",
+        headers: { authorization },
+      });
+      await logged.app.inject({
+        method: "GET",
+        url: "/api/me",
+        headers: { authorization: `${authorization}x` },
+      });
+      await logged.app.inject({
+        method: "PATCH",
+        url: "/api/me",
+        headers: { authorization },
+        payload: '{"lat": 43.281234',
+      });
+      const text = lines.join("\n");
+      expect(lines.length).toBeGreaterThan(4);
+      const token = authorization.slice("Bearer ".length);
+      for (const secret of [token, token.split(".")[1] ?? "", "ana@example.com", "43.281234", "20.812345"])
+        expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
