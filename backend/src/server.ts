@@ -2,6 +2,7 @@
 import { buildApp } from "./app";
 import { openDatabase } from "./db/openDatabase";
 import { migrate, MigrationError } from "./db/migrate";
+import { importResortDir, resortImportDirFrom } from "./resorts/bootImport";
 import { loadSettings, SettingsError } from "./settings";
 
 /** Longest wait for in-flight requests at shutdown, in ms. */
@@ -16,6 +17,12 @@ async function main(): Promise<void> {
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
+  }
+  // The bundled resort maps (RESORT_IMPORT_DIR): imported when new or changed.
+  const resortDir = resortImportDirFrom(process.env, process.env["INIT_CWD"] ?? process.cwd());
+  if (resortDir !== null) {
+    const imported = (await importResortDir(db, resortDir)).filter((r) => r.result !== "unchanged");
+    if (imported.length > 0) console.log(`imported resorts: ${imported.map((r) => r.resortId).join(", ")}`);
   }
   const app = await buildApp({ settings, db });
   await app.listen({ host: settings.host, port: settings.port });

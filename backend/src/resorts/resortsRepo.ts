@@ -148,8 +148,8 @@ export async function resortsNear(
   const dLon = Math.min(180, (radiusM * DEG_PER_M) / Math.max(cos, 1e-6));
   const { rows } = await db.query<ResortRow>(
     `SELECT ${COLUMNS} FROM resorts
-     WHERE south <= $1 + $3 AND north >= $1 - $3 AND west <= $2 + $4 AND east >= $2 - $4`,
-    [query.lat, query.lon, dLat, dLon],
+     WHERE south <= $1::float8 AND north >= $2::float8 AND west <= $3::float8 AND east >= $4::float8`,
+    [query.lat + dLat, query.lat - dLat, query.lon + dLon, query.lon - dLon],
   );
   return rows
     .map((row) => ({ row, distance: distanceToBoxM(query.lat, query.lon, row) }))
@@ -167,22 +167,25 @@ export async function resortsNear(
 export async function searchResorts(db: Queryable, text: string, limit: number): Promise<ResortListItem[]> {
   const folded = foldForSearch(text);
   const pattern = `%${likeEscape(folded)}%`;
+  // Rank of a match: 0 at the start, 1 at the start of a later word, 2 elsewhere; places rank after the
+  // resort's own name (and its other forms).
   const { rows } = await db.query<ResortRow & { matched_name: string | null; rank: number }>(
     `SELECT ${COLUMNS.split(", ")
       .map((c) => `r.${c}`)
       .join(", ")}, m.matched_name, m.rank FROM resorts r
      JOIN LATERAL (
        SELECT matched_name, rank FROM (
-         SELECT NULL::text AS matched_name,
-                CASE WHEN r.search_name LIKE $2 ESCAPE '\\' OR r.search_name LIKE $3 ESCAPE '\\'
-                  THEN 0 ELSE 1 END AS rank
-         WHERE r.search_name LIKE $1 ESCAPE '\\'
+         SELECT NULL::text AS matched_name, r.search_name AS folded, 0 AS base
          UNION ALL
-         SELECT CASE WHEN p.alias THEN NULL ELSE p.name END,
-                CASE WHEN p.alias THEN 0 ELSE 2 END + CASE WHEN p.search_name LIKE $2 ESCAPE '\\'
-                  OR p.search_name LIKE $3 ESCAPE '\\' THEN 0 ELSE 1 END
+         SELECT CASE WHEN p.alias THEN NULL ELSE p.name END, p.search_name, CASE WHEN p.alias THEN 0 ELSE 3 END
          FROM resort_places p WHERE p.resort_id = r.id AND p.search_name LIKE $1 ESCAPE '\\'
-       ) candidates ORDER BY rank, matched_name NULLS FIRST LIMIT 1
+       ) c
+       CROSS JOIN LATERAL (
+         SELECT c.base + CASE WHEN c.folded LIKE $2 ESCAPE '\\' THEN 0
+                              WHEN c.folded LIKE $3 ESCAPE '\\' THEN 1 ELSE 2 END AS rank
+       ) k
+       WHERE c.folded LIKE $1 ESCAPE '\\'
+       ORDER BY rank, length(matched_name) NULLS FIRST, matched_name LIMIT 1
      ) m ON true
      ORDER BY m.rank, r.name, r.id LIMIT $4`,
     [pattern, `${likeEscape(folded)}%`, `% ${likeEscape(folded)}%`, limit],

@@ -1,0 +1,151 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { ResortListItem } from "@valmorra/contract";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../testing/testApp";
+import { importResortFiles } from "./importResorts";
+import { readResortFile, ResortFileError } from "./resortFile";
+import { foldForSearch } from "./searchText";
+
+const KOPAONIK = fileURLToPath(new URL("../../../data/resorts/kopaonik.geojson", import.meta.url));
+
+let t: TestApp;
+let headers: { authorization: string };
+beforeAll(async () => {
+  t = await createTestApp();
+  headers = await t.auth("resort-reader");
+  await importResortFiles(t.db, [KOPAONIK]);
+});
+afterAll(() => t.close());
+
+const get = (url: string, extra: Record<string, string> = {}) =>
+  t.app.inject({ method: "GET", url, headers: { ...headers, ...extra } });
+
+describe("resort import", () => {
+  it("reads name, box, counts and both parts of every place name from the Kopaonik map", () => {
+    const resort = readResortFile(KOPAONIK, readFileSync(KOPAONIK, "utf8"));
+    expect(resort).toMatchObject({
+      id: "kopaonik",
+      name: "Kopaonik",
+      country: "Serbia",
+      runCount: 213,
+      liftCount: 28,
+    });
+    const [west, south, east, north] = resort.bbox;
+    expect(west).toBeLessThan(east);
+    expect(south).toBeLessThan(north);
+    expect([west, south, east, north].map((v) => Math.round(v))).toEqual([21, 43, 21, 43]);
+    const names = resort.places.map((p) => p.name);
+    expect(names).toEqual(expect.arrayContaining(["Панчићев врх", "Pančićev vrh", "Копаоник", "Kopaonik"]));
+    expect(resort.places.find((p) => p.name === "Kopaonik")?.alias).toBe(true);
+    expect(resort.etag).toMatch(/^"[0-9a-f]{64}"$/);
+  });
+
+  it("changes nothing when an unchanged file is imported again", async () => {
+    const before = await t.db.query("SELECT etag, updated_at FROM resorts WHERE id = 'kopaonik'");
+    const [again] = await importResortFiles(t.db, [KOPAONIK]);
+    expect(again?.result).toBe("unchanged");
+    expect((await t.db.query("SELECT etag, updated_at FROM resorts WHERE id = 'kopaonik'")).rows).toEqual(
+      before.rows,
+    );
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["not a feature collection", '{"type":"Feature"}'],
+    [
+      "a feature of an unknown kind",
+      '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[20,43]},"properties":{"kind":"hut"}}]}',
+    ],
+    ["no positions", '{"type":"FeatureCollection","features":[]}'],
+  ])("refuses a file with %s", (_name, text) => {
+    expect(() => readResortFile("bad.geojson", text)).toThrow(ResortFileError);
+  });
+});
+
+describe("GET /api/resorts", () => {
+  it.each<{ q: string; matchedName: string | null }>([
+    { q: "kopa", matchedName: null },
+    { q: "КОПАОНИК", matchedName: null },
+    { q: "pancicev", matchedName: "Pančićev vrh" },
+    { q: "PANČIĆEV VRH", matchedName: "Pančićev vrh" },
+    { q: "Панчићев", matchedName: "Панчићев врх" },
+  ])("finds Kopaonik by $q, case- and accent-insensitive", async ({ q, matchedName }) => {
+    const response = await get(`/api/resorts?q=${encodeURIComponent(q)}&limit=5`);
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toEqual([
+      {
+        id: "kopaonik",
+        name: "Kopaonik",
+        matchedName,
+        region: null,
+        country: "Serbia",
+        runCount: 213,
+        liftCount: 28,
+      },
+    ]);
+  });
+
+  it("finds nothing for an unknown text, and treats LIKE wildcards as text", async () => {
+    for (const q of ["zermatt", "%%", "__"])
+      expect((await get(`/api/resorts?q=${encodeURIComponent(q)}`)).json()).toEqual([]);
+  });
+
+  it("refuses a search text shorter than 2 characters and a request without q or a position", async () => {
+    expect((await get("/api/resorts?q=%20k%20")).json()).toMatchObject({ code: "query_too_short" });
+    expect((await get("/api/resorts?limit=3")).statusCode).toBe(400);
+  });
+
+  it.each<{ name: string; lat: number; lon: number; radiusKm: number; found: boolean }>([
+    { name: "inside the resort", lat: 43.3, lon: 20.84, radiusKm: 5, found: true },
+    { name: "3 km north of its box", lat: 43.351, lon: 20.84, radiusKm: 5, found: true },
+    { name: "7 km north of its box", lat: 43.387, lon: 20.84, radiusKm: 5, found: false },
+    { name: "in Belgrade", lat: 44.82, lon: 20.46, radiusKm: 5, found: false },
+    { name: "in Belgrade with a 200 km radius", lat: 44.82, lon: 20.46, radiusKm: 200, found: true },
+  ])("lists resorts within the radius: $name", async ({ lat, lon, radiusKm, found }) => {
+    const response = await get(`/api/resorts?lat=${lat}&lon=${lon}&radiusKm=${radiusKm}&limit=1`);
+    expect(response.statusCode, response.body).toBe(200);
+    expect((response.json() as ResortListItem[]).map((r) => r.id)).toEqual(found ? ["kopaonik"] : []);
+  });
+});
+
+describe("GET /api/resorts/{resortId} and its map", () => {
+  it("answers the detail with the box of the map", async () => {
+    const response = await get("/api/resorts/kopaonik");
+    expect(response.json()).toMatchObject({
+      id: "kopaonik",
+      name: "Kopaonik",
+      runCount: 213,
+      liftCount: 28,
+      skimapUrl: null,
+    });
+    expect((await get("/api/resorts/nowhere")).json()).toMatchObject({ code: "resort_not_found" });
+  });
+
+  it("serves the map with an ETag, and 304 for a matching If-None-Match", async () => {
+    const first = await get("/api/resorts/kopaonik/map");
+    expect(first.statusCode).toBe(200);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f]{64}"$/);
+    const map = first.json() as { type: string; features: unknown[] };
+    expect(map.type).toBe("FeatureCollection");
+    expect(map.features).toHaveLength(242);
+
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, "*"]) {
+      const again = await get("/api/resorts/kopaonik/map", { "if-none-match": header });
+      expect(again.statusCode, header).toBe(304);
+      expect(again.body).toBe("");
+      expect(again.headers.etag).toBe(etag);
+    }
+    expect((await get("/api/resorts/kopaonik/map", { "if-none-match": '"stale"' })).statusCode).toBe(200);
+  });
+});
+
+describe("foldForSearch", () => {
+  it.each([
+    ["Pančićev Vrh", "pancicev vrh"],
+    ["ĐURĐEVO  brdo", "durdevo brdo"],
+    ["Škola skijanja", "skola skijanja"],
+    ["Копаоник", "копаоник"],
+  ])("folds %s to %s", (text, folded) => expect(foldForSearch(text)).toBe(folded));
+});
