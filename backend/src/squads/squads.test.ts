@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MEMBER_COLOURS } from "../membership/membership";
 import { createTestApp, type TestApp } from "../testing/testApp";
 import { generateInviteCode, INVITE_ALPHABET } from "./inviteCodes";
+import { createSquad, replaceInviteCode } from "./squadsRepo";
 import { call, join, newSquad, newUser, recordEvents, type TestUser } from "./testKit";
 
 let t: TestApp;
@@ -26,6 +27,35 @@ describe("invite codes", () => {
     const seen = new Set<string>();
     for (let i = 0; i < 400; i += 1) for (const symbol of generateInviteCode()) seen.add(symbol);
     expect([...seen].sort().join("")).toBe([...INVITE_ALPHABET].sort().join(""));
+  });
+});
+
+describe("invite code uniqueness", () => {
+  /** Random indices that spell the given codes one after another. */
+  const spelling = (...codes: string[]) => {
+    const symbols = codes.join("");
+    let i = 0;
+    return (max: number) => {
+      const index = INVITE_ALPHABET.indexOf(symbols.charAt(i++ % symbols.length));
+      return index % max;
+    };
+  };
+
+  it("draws again when a new or replaced code is taken by a live squad", async () => {
+    const owner = await newUser(t);
+    const taken = await newSquad(t, owner, "First");
+    const fresh = "HJKMNPQR";
+    const created = await t.db.transaction((tx) =>
+      createSquad(tx, owner.userId, "Second", spelling(taken.inviteCode, fresh)),
+    );
+    expect(created.invite_code).toBe(fresh);
+    const replaced = await t.db.transaction((tx) =>
+      replaceInviteCode(tx, created.id, spelling(fresh, taken.inviteCode, "STUVWXYZ")),
+    );
+    expect(replaced).toBe("STUVWXYZ");
+    // The freed code may be issued again, since it no longer opens anything.
+    const third = await t.db.transaction((tx) => createSquad(tx, owner.userId, "Third", spelling(fresh)));
+    expect(third.invite_code).toBe(fresh);
   });
 });
 
