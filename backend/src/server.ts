@@ -1,5 +1,6 @@
 // Starts the backend: settings from the environment, database opened and migrated, then listening.
 import { buildApp } from "./app";
+import { FolderInUseError } from "./db/folderLock";
 import { openDatabase } from "./db/openDatabase";
 import { migrate, MigrationError } from "./db/migrate";
 import { importResortDir, resortImportDirFrom } from "./resorts/bootImport";
@@ -58,7 +59,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof MigrationError) console.error(error.message);
-  else console.error("The backend could not start:", error);
+  if (
+    error instanceof SettingsError ||
+    error instanceof MigrationError ||
+    error instanceof FolderInUseError
+  ) {
+    console.error(error.message);
+  } else console.error("The backend could not start:", error);
   process.exit(1);
 });

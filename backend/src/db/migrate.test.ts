@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase } from "../testing/testDatabase";
 import type { Database } from "./database";
+import { FolderInUseError } from "./folderLock";
 import { migrate, MigrationError, readMigrations, type Migration } from "./migrate";
+import { openPglite } from "./pglite";
 
 const open: Database[] = [];
 afterEach(async () => {
@@ -76,5 +78,26 @@ describe("migrations", () => {
       [JSON.stringify({ a: [1, null] })],
     );
     expect(rows[0]).toEqual({ n: 1, d: 1.5, t: new Date("2026-01-31T09:15:00.123Z"), j: { a: [1, null] } });
+  });
+});
+
+describe("embedded database folder", () => {
+  it("is opened by one process at a time, and free again after close or when its holder is gone", async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "valmorra-pglite-")), "db");
+    const first = await openPglite(folder);
+    // Another live process holds it (the parent of this test process stands in for one).
+    const lockFile = `${folder}.lock`;
+    const own = readFileSync(lockFile, "utf8");
+    expect(own).toBe(String(process.pid));
+    writeFileSync(lockFile, String(process.ppid));
+    await expect(openPglite(folder)).rejects.toBeInstanceOf(FolderInUseError);
+    writeFileSync(lockFile, own);
+    await first.close();
+    expect(existsSync(lockFile)).toBe(false);
+    // A lock left by a process that is gone is taken over.
+    writeFileSync(lockFile, "999999999");
+    const second = await openPglite(folder);
+    await second.query("SELECT 1");
+    await second.close();
   });
 });

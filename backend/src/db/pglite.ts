@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { PGlite, types, type Transaction } from "@electric-sql/pglite";
+import { lockFolder } from "./folderLock";
 import { wrapDatabase, type Database, type Queryable } from "./database";
 
 const parsers = {
@@ -34,11 +35,21 @@ export async function openPglite(
   dataDir: string | null,
   options: { startFrom?: Blob } = {},
 ): Promise<Database> {
-  if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir ?? undefined, {
-    parsers,
-    ...(options.startFrom ? { loadDataDir: options.startFrom } : {}),
-  });
+  let unlock = (): void => undefined;
+  if (dataDir !== null) {
+    mkdirSync(dataDir, { recursive: true });
+    unlock = lockFolder(dataDir);
+  }
+  let pg: PGlite;
+  try {
+    pg = await PGlite.create(dataDir ?? undefined, {
+      parsers,
+      ...(options.startFrom ? { loadDataDir: options.startFrom } : {}),
+    });
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const open = new WeakMap<Queryable, Transaction>();
   const database = wrapDatabase({
     driver: "pglite",
@@ -54,7 +65,13 @@ export async function openPglite(
       if (!raw) throw new Error("execScript needs a transaction of this database");
       await raw.exec(sql);
     },
-    close: () => pg.close(),
+    async close() {
+      try {
+        await pg.close();
+      } finally {
+        unlock();
+      }
+    },
   });
   dumps.set(database, () => pg.dumpDataDir("none"));
   return database;
