@@ -76,6 +76,9 @@ export type LeaveOutcome = { squadId: string; deleted: boolean; newOwnerId: stri
  * when nobody is left, the squad is deleted (with everything that references it).
  */
 export async function leaveSquad(tx: Queryable, squadId: string, userId: string): Promise<LeaveOutcome> {
+  // Membership changes of one squad run one after another: two last members leaving together must
+  // still see each other gone and delete the squad.
+  await tx.query("SELECT id FROM squads WHERE id = $1 FOR UPDATE", [squadId]);
   const removed = await tx.query<{ role: string }>(
     "DELETE FROM squad_members WHERE squad_id = $1 AND user_id = $2 RETURNING role",
     [squadId, userId],

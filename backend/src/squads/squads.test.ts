@@ -257,6 +257,29 @@ describe("DELETE /api/squads/{squadId}/members/{userId}", () => {
   });
 });
 
+describe("concurrent membership changes", () => {
+  it("never pass the member limit, and the last two leaving together delete the squad", async () => {
+    const owner = await newUser(t);
+    const { squadId, inviteCode } = await newSquad(t, owner);
+    const joiners = [await newUser(t), await newUser(t), await newUser(t), await newUser(t)];
+    const answers = await Promise.all(
+      joiners.map((user) => call(t, "POST", "/api/squads/join", user.headers, { inviteCode })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 409, 409]);
+    const members = (await detail(owner, squadId)).members;
+    expect(members).toHaveLength(3);
+
+    await call(t, "DELETE", `/api/squads/${squadId}/members/${members[2]?.userId}`, owner.headers);
+    const last = [owner, ...joiners].filter((u) => members.slice(0, 2).some((m) => m.userId === u.userId));
+    const left = await Promise.all(
+      last.map((user) => call(t, "DELETE", `/api/squads/${squadId}/members/${user.userId}`, user.headers)),
+    );
+    expect(left.map((a) => a.status)).toEqual([204, 204]);
+    const rows = await t.db.query("SELECT 1 FROM squads WHERE id = $1", [squadId]);
+    expect(rows.rows).toEqual([]);
+  });
+});
+
 describe("member colours", () => {
   it("are distinct within a squad while the palette lasts", async () => {
     const big = await createTestApp({ env: { SQUAD_MEMBER_LIMIT: "20" } });
