@@ -7,7 +7,13 @@ import {
   LogLevel,
   type HubConnection as SignalRConnection,
 } from "@microsoft/signalr";
-import { HUB_EVENTS, SQUAD_HUB_PATH, type DaySyncRequest, type LiveSnapshot } from "@valmorra/contract";
+import {
+  HUB_EVENTS,
+  HUB_METHODS,
+  SQUAD_HUB_PATH,
+  type DaySyncRequest,
+  type LiveSnapshot,
+} from "@valmorra/contract";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
 import type { Database } from "../db/database";
@@ -250,7 +256,7 @@ export async function connectClient(
 
 /** Subscribes a client to a squad and answers the snapshot. */
 export function subscribe(client: TestClient, squadId: string): Promise<LiveSnapshot> {
-  return client.connection.invoke<LiveSnapshot>("Subscribe", squadId);
+  return client.connection.invoke<LiveSnapshot>(HUB_METHODS.subscribe, squadId);
 }
 
 /** Waits until `check` holds, polling every 20 ms; fails after `timeoutMs`. */

@@ -32,9 +32,10 @@ describe("squad hub with the SignalR client", () => {
   beforeAll(async () => {
     server = await startHubTestServer();
     rest = api(server.baseUrl, server.identity);
-    [anna, boris, cleo, outsider] = await Promise.all(
-      ["Anna Berg", "Boris Kovač", "Cleo Marin", "Olaf Outside"].map((name) => rest.register(name)),
-    );
+    anna = await rest.register("Anna Berg");
+    boris = await rest.register("Boris Kovač");
+    cleo = await rest.register("Cleo Marin");
+    outsider = await rest.register("Olaf Outside");
     squadId = await rest.squadWith(anna, [boris, cleo]);
   });
 

@@ -1,0 +1,182 @@
+import { EventEmitter } from "node:events";
+import type { LiveSnapshot } from "@valmorra/contract";
+import type { WebSocket } from "ws";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createInProcessLiveBus } from "../live/liveBus";
+import { RECORD_SEPARATOR } from "./protocol";
+import { CLIENT_TIMEOUT_MS, createSquadHub, KEEP_ALIVE_MS, type HubStore } from "./squadHub";
+
+/** A stand-in for a server-side `ws` socket: records what is sent, replays what the client sends. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  sent: unknown[] = [];
+  closed = false;
+  send(text: string): void {
+    for (const record of text.split(RECORD_SEPARATOR).filter((r) => r !== ""))
+      this.sent.push(JSON.parse(record));
+  }
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  terminate(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  client(...messages: unknown[]): void {
+    this.emit(
+      "message",
+      Buffer.from(messages.map((m) => JSON.stringify(m) + RECORD_SEPARATOR).join("")),
+      false,
+    );
+  }
+}
+
+const HANDSHAKE = { protocol: "json", version: 1 };
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+describe("hub protocol on one connection", () => {
+  let socket: FakeSocket;
+  let store: HubStore;
+  const live = createInProcessLiveBus();
+  const errors: unknown[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    socket = new FakeSocket();
+    store = {
+      isMember: async (squadId) => squadId !== "foreign",
+      snapshot: async (squadId): Promise<LiveSnapshot> => ({ squadId, positions: [], meetPins: [] }),
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const open = () => {
+    const hub = createSquadHub({ live, store, now: Date.now, onError: (e) => errors.push(e) });
+    hub.accept(socket as unknown as WebSocket, { connectionId: "c1", userId: "u1" });
+    return hub;
+  };
+
+  it.each<{ name: string; frame: string; answer: unknown }>([
+    { name: "json version 1", frame: JSON.stringify(HANDSHAKE), answer: {} },
+    {
+      name: "another protocol",
+      frame: JSON.stringify({ protocol: "messagepack", version: 1 }),
+      answer: { error: "The protocol 'messagepack' is not supported" },
+    },
+    {
+      name: "another version",
+      frame: JSON.stringify({ protocol: "json", version: 2 }),
+      answer: { error: "The protocol version '2' is not supported" },
+    },
+    { name: "no JSON", frame: "hello", answer: { error: "The handshake request is not JSON" } },
+  ])("answers the handshake: $name", async ({ frame, answer }) => {
+    const hub = open();
+    socket.emit("message", Buffer.from(frame + RECORD_SEPARATOR), false);
+    expect(socket.sent).toEqual([answer]);
+    expect(socket.closed).toBe("error" in (answer as object));
+    hub.close("end");
+  });
+
+  it("waits for the record separator: a message split over frames is read once complete", () => {
+    const hub = open();
+    const text = JSON.stringify(HANDSHAKE) + RECORD_SEPARATOR;
+    socket.emit("message", Buffer.from(text.slice(0, 10)), false);
+    expect(socket.sent).toEqual([]);
+    socket.emit("message", Buffer.from(text.slice(10)), false);
+    expect(socket.sent).toEqual([{}]);
+    hub.close("end");
+  });
+
+  it("answers invocations in arrival order, with result or error but never both", async () => {
+    const delays: Record<string, number> = { a: 300, b: 10 };
+    store.snapshot = (squadId) =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve({ squadId, positions: [], meetPins: [] }), delays[squadId] ?? 0),
+      );
+    const hub = open();
+    socket.client(
+      HANDSHAKE,
+      { type: 1, invocationId: "1", target: "Subscribe", arguments: ["a"] },
+      { type: 1, invocationId: "2", target: "Subscribe", arguments: ["b"] },
+      { type: 1, invocationId: "3", target: "Subscribe", arguments: ["foreign"] },
+      { type: 1, invocationId: "4", target: "Nope", arguments: [] },
+      { type: 1, invocationId: "5", target: "subscribe", arguments: [42] },
+      { type: 1, target: "Unsubscribe", arguments: ["a"] },
+      { type: 1, invocationId: "6", target: "Unsubscribe", arguments: ["b"] },
+      { type: 4, invocationId: "7", target: "Subscribe", arguments: ["a"] },
+    );
+    await vi.advanceTimersByTimeAsync(400);
+    const completions = socket.sent.filter((m) => (m as { type: number }).type === 3) as Record<
+      string,
+      unknown
+    >[];
+    expect(completions.map((c) => c["invocationId"])).toEqual(["7", "1", "2", "3", "4", "5", "6"]);
+    for (const c of completions) expect("result" in c && "error" in c).toBe(false);
+    expect(completions[1]).toEqual({
+      type: 3,
+      invocationId: "1",
+      result: { squadId: "a", positions: [], meetPins: [] },
+    });
+    expect(completions[3]?.["error"]).toMatch(/not_squad_member/);
+    expect(completions[4]?.["error"]).toMatch(/Unknown hub method 'Nope'/);
+    expect(completions[5]?.["error"]).toMatch(/invalid_argument/);
+    expect(completions[6]).toEqual({ type: 3, invocationId: "6", result: null });
+    expect(hub.stats()).toEqual({ connections: 1, squads: 0 });
+    hub.close("end");
+  });
+
+  it("pings a quiet client every 15 s and drops one silent for 30 s with a close that allows reconnecting", async () => {
+    const hub = open();
+    socket.client(HANDSHAKE);
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS + 1_000);
+    expect(socket.sent).toEqual([{}, { type: 6 }]);
+    socket.client({ type: 6 });
+    await vi.advanceTimersByTimeAsync(CLIENT_TIMEOUT_MS - 2_000);
+    expect(socket.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(socket.closed).toBe(true);
+    expect(socket.sent.at(-1)).toMatchObject({ type: 7, allowReconnect: true });
+    expect(hub.stats().connections).toBe(0);
+    hub.close("end");
+  });
+
+  it("delivers a squad's events once per subscribed connection, held back until the snapshot is answered", async () => {
+    let release: (() => void) | undefined;
+    store.snapshot = (squadId) =>
+      new Promise((resolve) => {
+        release = () => resolve({ squadId, positions: [], meetPins: [] });
+      });
+    const hub = open();
+    socket.client(HANDSHAKE, { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] });
+    await flush();
+    await live.publish({ squadId: "s1", event: "MeetPinRemoved", payload: { squadId: "s1", pinId: "p1" } });
+    await live.publish({ squadId: "s2", event: "MeetPinRemoved", payload: { squadId: "s2", pinId: "p2" } });
+    expect(socket.sent).toEqual([{}]);
+    release?.();
+    await flush();
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 3, invocationId: "1", result: { squadId: "s1", positions: [], meetPins: [] } },
+      { type: 1, target: "MeetPinRemoved", arguments: [{ squadId: "s1", pinId: "p1" }] },
+    ]);
+    hub.close("Server is shutting down");
+    expect(socket.sent.at(-1)).toEqual({ type: 7, error: "Server is shutting down", allowReconnect: true });
+  });
+
+  it("closes the connection on a message that is not hub protocol", () => {
+    const hub = open();
+    socket.client(HANDSHAKE, { type: 99 });
+    expect(socket.sent.at(-1)).toEqual({
+      type: 7,
+      error: "Connection closed with an error. Unknown message type '99'",
+    });
+    expect(socket.closed).toBe(true);
+    hub.close("end");
+  });
+});
