@@ -58,9 +58,8 @@ export function operation(spec: OperationSpec): Schema {
   }
   responses["default"] = {
     description: "A failure: the problem body names the problem in `code`.",
-    content: {
-      "application/problem+json": { schema: ref("ProblemBody") },
-    },
+    // Plain JSON, so that generated clients type their `error` as the problem body.
+    content: { "application/json": { schema: ref("ProblemBody") } },
   };
   return {
     operationId: spec.operationId,

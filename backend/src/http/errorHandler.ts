@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { Problem } from "./problem";
 
-/** Content type of problem bodies. */
-export const PROBLEM_CONTENT_TYPE = "application/problem+json; charset=utf-8";
+/** Content type of problem bodies: plain JSON, as the contract gives it. */
+export const PROBLEM_CONTENT_TYPE = "application/json; charset=utf-8";
 
 type ProblemJson = { code: string; message: string; field?: string };
 

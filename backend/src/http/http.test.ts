@@ -72,7 +72,7 @@ describe("failures are problem bodies with a 4xx status", () => {
   it.each(cases)("%s → %i %s", async (_label, request, status, code) => {
     const response = await t.app.inject({ ...request, headers: { ...headers, ...request.headers } });
     expect(response.statusCode).toBe(status);
-    expect(response.headers["content-type"]).toMatch(/^application\/problem\+json/);
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
     expect(response.json()).toMatchObject({ code, message: expect.any(String) });
   });
 
