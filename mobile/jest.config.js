@@ -4,4 +4,5 @@ module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/**/*.test.tsx"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/", "/.expo/"],
+  setupFiles: ["<rootDir>/jest.setup.ts"],
 };
