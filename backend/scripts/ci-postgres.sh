@@ -20,10 +20,11 @@ ci_postgres_start() {
     chown postgres: "$dir"
     run=(runuser -u postgres --)
   fi
-  "${run[@]}" "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --no-sync -E UTF8 >"$dir/initdb.log" 2>&1 ||
+  # The server account may not enter the caller's folder: run from the server's own one.
+  (cd "$dir" && "${run[@]}" "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --no-sync -E UTF8 >"$dir/initdb.log" 2>&1) ||
     { cat "$dir/initdb.log"; return 1; }
-  "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=200" start >/dev/null ||
+  (cd "$dir" && "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=200" start >/dev/null) ||
     { cat "$dir/server.log"; return 1; }
   export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
   CI_PG_DIR="$dir"
@@ -36,7 +37,7 @@ ci_postgres_start() {
 ci_postgres_stop() {
   [ -n "${CI_PG_DIR:-}" ] || return 0
   # shellcheck disable=SC2086
-  $CI_PG_RUN "$CI_PG_BIN/pg_ctl" -D "$CI_PG_DIR/data" -m fast -w stop >/dev/null 2>&1 || true
+  (cd / && $CI_PG_RUN "$CI_PG_BIN/pg_ctl" -D "$CI_PG_DIR/data" -m fast -w stop >/dev/null 2>&1) || true
   rm -rf "$CI_PG_DIR"
   CI_PG_DIR=""
 }
