@@ -82,7 +82,8 @@ describe("npm start", () => {
     );
     await expect(second).rejects.toThrow(/exited before it was ready \(code 1[\s\S]*Another local stack/);
 
-    process.kill(stack.pid, "SIGINT");
+    // Ctrl-C: the terminal signals the foreground process group.
+    process.kill(-stack.pid, "SIGINT");
     expect(await stack.exited).toEqual({ code: 0, signal: null });
     for (const url of Object.values(urls)) expect(await refused(url)).toBe(true);
     expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(false);

@@ -1,4 +1,6 @@
+import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { startService } from "./supervisor";
 import type { Readiness, ServiceSpec } from "./supervisor";
@@ -99,8 +101,8 @@ describe("service supervisor", () => {
     ],
     [
       "cannot be executed",
-      { ...nodeService("", { line: /x/ }), command: "/nonexistent/valmorra-probe" },
-      /probe could not be started/,
+      { ...nodeService("", { line: /^ready$/ }), command: "/nonexistent/valmorra-probe" },
+      /probe did not start: exited before it was ready \(code 127[\s\S]*could not start \/nonexistent\/valmorra-probe/,
     ],
   ])("fails with the reason and its last output when it %s", async (_name, spec, message) => {
     await expect(startService(spec, () => {})).rejects.toThrow(message);
@@ -120,5 +122,41 @@ describe("service supervisor", () => {
     await expect(started).rejects.toThrow(/start cancelled/);
     expect(pid).toBeGreaterThan(0);
     expect(runs(pid)).toBe(false);
+  });
+
+  it("ends the service when the process that started it dies without stopping it", async () => {
+    // A stand-in for a stack killed with SIGKILL: it starts the guard as the supervisor does (its stdin a pipe), then
+    // is killed.
+    const guard = fileURLToPath(new URL("./guard.mjs", import.meta.url));
+    const launcher = `
+      const { spawn } = require("node:child_process");
+      const service = spawn(process.execPath, [${JSON.stringify(guard)}, process.execPath, "-e", "setInterval(() => {}, 1000)"], { detached: true, stdio: ["pipe", "ignore", "ignore"] });
+      console.log(service.pid);
+      setTimeout(() => process.kill(process.pid, "SIGKILL"), 300);
+    `;
+    const output = await new Promise<string>((resolve, reject) => {
+      const parent = spawn(process.execPath, ["-e", launcher], { stdio: ["ignore", "pipe", "inherit"] });
+      let text = "";
+      parent.stdout.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      parent.on("exit", () => resolve(text));
+      parent.on("error", reject);
+    });
+    const group = Number(output.trim());
+    expect(group).toBeGreaterThan(0);
+    const groupRuns = () => {
+      try {
+        process.kill(-group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      const deadline = Date.now() + 5000;
+      while (groupRuns() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(groupRuns()).toBe(false);
+    } finally {
+      if (groupRuns()) process.kill(-group, "SIGKILL");
+    }
   });
 });

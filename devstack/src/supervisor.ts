@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 
 /** How a service shows that it is ready. */
 export type Readiness =
@@ -52,6 +53,9 @@ export interface ExitStatus {
 /** Receives every output line of every service. */
 export type OutputSink = (service: string, line: string) => void;
 
+/** Runs each service; see the script. */
+const GUARD_SCRIPT = fileURLToPath(new URL("./guard.mjs", import.meta.url));
+
 /** Default time between SIGTERM and SIGKILL when stopping a service, in ms. */
 export const STOP_GRACE_MS = 5000;
 /** Poll interval for URL readiness and for process-group exit, in ms. */
@@ -75,11 +79,13 @@ export async function startService(
       ([key, value]) => value !== undefined && !removed.has(key),
     ),
   );
-  const child = spawn(spec.command, [...spec.args], {
+  // The guard leads the process group and ends it should this process go away without stopping it.
+  const child = spawn(process.execPath, [GUARD_SCRIPT, spec.command, ...spec.args], {
     cwd: spec.cwd,
     env,
     detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
+    // stdin: the guard's lifeline (never written; it closes when this process ends).
+    stdio: ["pipe", "pipe", "pipe"],
   });
   const pid = await spawned(child, spec.name);
   const tail: string[] = [];
