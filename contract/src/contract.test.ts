@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { createContractAjv } from "./contractAjv";
+import { createContractAjv, isStorableDate, isStorableDateTime } from "./contractAjv";
 import { HUB_EVENT_SCHEMAS } from "./hub";
 import { contractPaths, contractSchemas, openApiDocument } from "./openapi";
 import { renderTypes } from "./renderTypes";
@@ -166,5 +166,35 @@ describe("records", () => {
   const { validatorFor } = createContractAjv();
   it.each(CASES)("%s %j valid=%s", (record, value, valid) => {
     expect(validatorFor(record)(value)).toBe(valid);
+  });
+});
+
+describe("instants and calendar days", () => {
+  it.each([
+    ["2026-01-31T09:15:00.000Z", true],
+    ["2026-12-31T23:59:60Z", true],
+    ["2026-01-31T09:15:00+14:00", true],
+    ["2028-02-29T00:00:00Z", true],
+    ["0000-01-01T00:00:00Z", false],
+    ["2026-02-29T00:00:00Z", false],
+    ["1900-02-29T00:00:00Z", false],
+    ["2026-01-31T09:15:00-23:59", false],
+    ["2026-01-31T24:00:00Z", false],
+    ["2026-01-31 09:15:00Z", false],
+    ["2026-01-31T09:15:00", false],
+  ])("date-time %s valid=%s", (text, valid) => {
+    expect(isStorableDateTime(text)).toBe(valid);
+  });
+
+  it.each([
+    ["2026-02-28", true],
+    ["2024-02-29", true],
+    ["2000-02-29", true],
+    ["2026-02-29", false],
+    ["2026-13-01", false],
+    ["0000-01-01", false],
+    ["2026-1-01", false],
+  ])("date %s valid=%s", (text, valid) => {
+    expect(isStorableDate(text)).toBe(valid);
   });
 });

@@ -486,7 +486,9 @@ export interface components {
         TripRecord: {
             id: string;
             name: string;
+            /** Format: date */
             startDate: string;
+            /** Format: date */
             endDate: string;
             squadId: string;
         };
@@ -570,6 +572,7 @@ export interface components {
         };
         SkiDayListItem: {
             id: string;
+            /** Format: date */
             localDate: string;
             /** Format: date-time */
             startedAt: string;
@@ -578,6 +581,7 @@ export interface components {
         };
         SkiDayDetailDay: {
             id: string;
+            /** Format: date */
             localDate: string;
             /** Format: date-time */
             startedAt: string;
@@ -621,6 +625,7 @@ export interface components {
             points: components["schemas"]["TrackVertex"][];
         };
         SyncDay: {
+            /** Format: date */
             localDate: string;
             timeZone: string;
             squadId?: string | null;

@@ -46,7 +46,7 @@ export const ID: Schema = { type: "string", minLength: 1, maxLength: 128 };
 /** An instant: ISO 8601 date-time text in UTC with milliseconds, for example "2026-01-31T09:15:00.000Z". */
 export const INSTANT: Schema = { type: "string", format: "date-time" };
 /** A local calendar date: four-digit year, two-digit month, two-digit day joined by "-". */
-export const LOCAL_DATE: Schema = { type: "string", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" };
+export const LOCAL_DATE: Schema = { type: "string", format: "date", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" };
 /** A colour text such as "#64748B". */
 export const COLOUR: Schema = { type: "string", pattern: "^#[0-9A-Fa-f]{6}$" };
 /** A text. */

@@ -76,6 +76,38 @@ describe("failures are problem bodies with a 4xx status", () => {
     expect(response.json()).toMatchObject({ code, message: expect.any(String) });
   });
 
+  it.each([
+    ["a NUL character in a body text", "PATCH", "/api/me", { displayName: "a\u0000b" }, "body/displayName"],
+    ["a NUL character in a body key", "POST", "/api/events", { events: [], ["x\u0000"]: 1 }, "body/x"],
+    [
+      "a NUL character in a path value",
+      "PUT",
+      "/api/me/devices/a%00b",
+      { platform: "Android", pushToken: "", language: "en" },
+      "params/deviceId",
+    ],
+    [
+      "an instant the database cannot hold",
+      "POST",
+      "/api/events",
+      {
+        events: [
+          {
+            id: "00000000-0000-4000-8000-000000000001",
+            type: "app_open",
+            occurredAt: "0000-01-01T00:00:00Z",
+            props: null,
+          },
+        ],
+      },
+      "body/events/0/occurredAt",
+    ],
+  ] as const)("refuses %s with 400 naming it", async (_label, method, url, payload, field) => {
+    const response = await t.app.inject({ method, url, headers, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "invalid_request", field });
+  });
+
   it("names the first bad field of a body", async () => {
     const response = await t.app.inject({
       method: "PATCH",

@@ -1,10 +1,31 @@
 import { createContractAjv } from "@valmorra/contract/ajv";
 import type { FastifyInstance } from "fastify";
+import { badRequest } from "./problem";
+
+/** The path of the first text (value or key) holding the NUL character, which PostgreSQL cannot store. */
+function nulPath(value: unknown, path: string): string | null {
+  if (typeof value === "string") return value.includes("\u0000") ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const found = nulPath(value[i], `${path}/${i}`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value !== null && typeof value === "object") {
+    for (const [key, item] of Object.entries(value)) {
+      if (key.includes("\u0000")) return `${path}/${key.replaceAll("\u0000", "")}`;
+      const found = nulPath(item, `${path}/${key}`);
+      if (found) return found;
+    }
+  }
+  return null;
+}
 
 /**
  * Validates every request part against the contract's schemas: bodies exactly as sent (no coercion, no
  * defaults, nothing removed), path and query values as texts converted to the contract's number and
- * boolean types.
+ * boolean types. Texts with the NUL character are refused everywhere (the database cannot hold them).
  */
 export function installContractValidation(app: FastifyInstance): void {
   const body = createContractAjv({
@@ -22,5 +43,13 @@ export function installContractValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const ajv = httpPart === "body" ? body.ajv : parameters.ajv;
     return ajv.compile(schema);
+  });
+  app.addHook("preValidation", async (request) => {
+    const found =
+      nulPath(request.params, "params") ??
+      nulPath(request.query, "querystring") ??
+      nulPath(request.body, "body");
+    if (found)
+      throw badRequest("invalid_request", `${found}: texts must not contain the NUL character`, found);
   });
 }
