@@ -51,6 +51,8 @@ export async function openPostgres(
     query: adapt(pool).query,
     async transaction(work) {
       const client = await pool.connect();
+      // A connection whose rollback failed is in an unknown state: it is closed instead of reused.
+      let broken = false;
       try {
         await client.query("BEGIN");
         const tx = adapt(client);
@@ -59,10 +61,12 @@ export async function openPostgres(
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
+        await client.query("ROLLBACK").catch(() => {
+          broken = true;
+        });
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     async execScript(sql, tx) {
