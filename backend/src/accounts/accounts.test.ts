@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LiveEvent } from "../live/liveBus";
+import { newDayId, points, syncBody } from "../skiDays/testBodies";
 import { createTestApp, type TestApp } from "../testing/testApp";
 
 let t: TestApp;
@@ -237,6 +238,60 @@ describe("DELETE /api/me", () => {
         [],
       );
     }
+  });
+});
+
+describe("DELETE /api/me with the other areas' data", () => {
+  it("removes the user's days, points, live position and meet pins, and tells the squad", async () => {
+    const gone = await t.register("del-all");
+    const friend = await t.register("del-all-friend");
+    const squad = await call("POST", "/api/squads", gone.headers, { name: "Crew" });
+    const squadId = (squad.json() as { id: string }).id;
+    await t.db.query(
+      "INSERT INTO squad_members (squad_id, user_id, role, color) VALUES ($1, $2, 'Member', '#2563EB')",
+      [squadId, friend.userId],
+    );
+    const live = {
+      lat: 43.28,
+      lon: 20.8,
+      altitudeM: 1700,
+      speedMps: 5,
+      headingDeg: 90,
+      state: "Run" as const,
+      batteryPct: 80,
+      recordedAt: new Date(t.clock.now).toISOString(),
+    };
+    const sync = await call(
+      "POST",
+      `/api/ski-days/${newDayId()}/sync`,
+      gone.headers,
+      syncBody(points(1, 20), { squadId, live }),
+    );
+    expect(sync.statusCode).toBe(200);
+    const pin = await call("POST", `/api/squads/${squadId}/meet-pins`, gone.headers, {
+      lat: 43.28,
+      lon: 20.8,
+      note: null,
+      expiresInMinutes: null,
+    });
+    expect(pin.statusCode).toBe(201);
+
+    const seen: LiveEvent[] = [];
+    const stop = t.live.subscribe(squadId, (event) => seen.push(event));
+    expect((await call("DELETE", "/api/me", gone.headers)).statusCode).toBe(204);
+    stop();
+    for (const table of ["ski_days", "meet_pins", "live_positions", "squad_members"]) {
+      expect(
+        (await t.db.query(`SELECT 1 FROM ${table} WHERE user_id = $1`, [gone.userId])).rows,
+        table,
+      ).toEqual([]);
+    }
+    expect(seen.map((e) => e.event).sort()).toEqual(["MeetPinRemoved", "MemberHidden"]);
+    const detail = await call("GET", `/api/squads/${squadId}`, friend.headers);
+    expect(detail.json()).toMatchObject({
+      myRole: "Owner",
+      members: [{ userId: friend.userId, role: "Owner" }],
+    });
   });
 });
 
