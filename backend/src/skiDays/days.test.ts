@@ -78,6 +78,17 @@ describe("GET /api/ski-days and DELETE", () => {
     });
     expect((await t.db.query("SELECT 1 FROM ski_day_points WHERE day_id = $1", [older])).rows).toEqual([]);
   });
+
+  it("removes the days and their points with the account", async () => {
+    const gone = await t.register("list-gone");
+    const dayId = newDayId();
+    await upload(gone.headers, dayId, syncBody(points(1, 20)));
+    expect((await t.app.inject({ method: "DELETE", url: "/api/me", headers: gone.headers })).statusCode).toBe(
+      204,
+    );
+    expect((await t.db.query("SELECT 1 FROM ski_days WHERE id = $1", [dayId])).rows).toEqual([]);
+    expect((await t.db.query("SELECT 1 FROM ski_day_points WHERE day_id = $1", [dayId])).rows).toEqual([]);
+  });
 });
 
 describe("GET /api/ski-days/{dayId}", () => {

@@ -1,5 +1,6 @@
 import type { DayStats, SyncDay, SyncSegment, SyncSummary } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
+import type { AckState } from "./pointsRepo";
 
 /** A row of `ski_days` as the routes read it. */
 export type SkiDayRow = {
@@ -55,20 +56,30 @@ export async function daysOfUser(
 export type DayFields = { day: SyncDay; startedAt: number; endedAt: number | null };
 
 /**
- * Creates the day for the user when it is new, then locks its row for the rest of the transaction and
- * answers its owner and state before this sync's changes.
+ * Creates the day for the user, or updates it from a sync when it is the user's: the latest values win,
+ * except that a finished day stays finished and a known end time or resort is not cleared by a sync that
+ * lacks them. Locks the day's row for the rest of the transaction. Answers the day's acknowledgement
+ * state, or null, changing nothing, when the day belongs to another user.
  */
-export async function createOrLockDay(
+export async function upsertOwnDay(
   tx: Queryable,
   dayId: string,
   userId: string,
   fields: DayFields,
-): Promise<{ user_id: string; squad_id: string | null; created: boolean }> {
+): Promise<AckState | null> {
   const { day, startedAt, endedAt } = fields;
-  const inserted = await tx.query(
+  const { rows } = await tx.query<{ acked_seq: number; max_seq: number }>(
     `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
-     VALUES ($1, $2, $3, $4, $5, $6, to_timestamp($7::float8 / 1000), to_timestamp($8::float8 / 1000), $9)
-     ON CONFLICT (id) DO NOTHING`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8::timestamptz, $9)
+     ON CONFLICT (id) DO UPDATE SET
+       local_date = EXCLUDED.local_date, time_zone = EXCLUDED.time_zone, squad_id = EXCLUDED.squad_id,
+       resort_id = COALESCE(EXCLUDED.resort_id, ski_days.resort_id),
+       started_at = EXCLUDED.started_at,
+       ended_at = COALESCE(EXCLUDED.ended_at, ski_days.ended_at),
+       status = CASE WHEN ski_days.status = 'Finished' THEN 'Finished' ELSE EXCLUDED.status END,
+       updated_at = now()
+     WHERE ski_days.user_id = EXCLUDED.user_id
+     RETURNING acked_seq, max_seq`,
     [
       dayId,
       userId,
@@ -76,46 +87,31 @@ export async function createOrLockDay(
       day.timeZone,
       day.squadId ?? null,
       day.resortId ?? null,
-      startedAt,
-      endedAt,
+      new Date(startedAt).toISOString(),
+      endedAt === null ? null : new Date(endedAt).toISOString(),
       day.status,
     ],
-  );
-  const { rows } = await tx.query<{ user_id: string; squad_id: string | null }>(
-    "SELECT user_id, squad_id FROM ski_days WHERE id = $1 FOR UPDATE",
-    [dayId],
   );
   const row = rows[0];
-  if (!row) throw new Error(`The day ${dayId} vanished inside its sync`);
-  return { ...row, created: inserted.rowCount > 0 };
+  return row ? { ackedSeq: row.acked_seq, maxSeq: row.max_seq } : null;
 }
 
-/**
- * Updates the day's fields from a sync: the latest values win, except that a finished day stays
- * finished and a known end time or resort is not cleared by a sync that lacks them.
- */
-export async function updateDayFields(tx: Queryable, dayId: string, fields: DayFields): Promise<void> {
-  const { day, startedAt, endedAt } = fields;
-  await tx.query(
-    `UPDATE ski_days SET
-       local_date = $2, time_zone = $3, squad_id = $4,
-       resort_id = COALESCE($5, resort_id),
-       started_at = to_timestamp($6::float8 / 1000),
-       ended_at = COALESCE(to_timestamp($7::float8 / 1000), ended_at),
-       status = CASE WHEN status = 'Finished' THEN 'Finished' ELSE $8 END,
-       updated_at = now()
-     WHERE id = $1`,
-    [
-      dayId,
-      day.localDate,
-      day.timeZone,
-      day.squadId ?? null,
-      day.resortId ?? null,
-      startedAt,
-      endedAt,
-      day.status,
-    ],
-  );
+/** The statistics' own fields, without any extra ones a client sent. */
+function pickStats(s: DayStats): DayStats {
+  return {
+    maxSpeedMps: s.maxSpeedMps,
+    avgMovingSpeedMps: s.avgMovingSpeedMps,
+    downhillDistanceM: s.downhillDistanceM,
+    totalDistanceM: s.totalDistanceM,
+    verticalDescentM: s.verticalDescentM,
+    maxAltitudeM: s.maxAltitudeM,
+    runCount: s.runCount,
+    liftCount: s.liftCount,
+    timeOnRunsS: s.timeOnRunsS,
+    timeOnLiftsS: s.timeOnLiftsS,
+    timeIdleS: s.timeIdleS,
+    durationS: s.durationS,
+  };
 }
 
 /**
@@ -135,7 +131,7 @@ export async function storeSummary(tx: Queryable, dayId: string, summary: SyncSu
     [
       dayId,
       summary.revision,
-      JSON.stringify(s),
+      JSON.stringify(pickStats(s)),
       summary.altitudeSource,
       summary.segments === null || summary.segments === undefined ? null : JSON.stringify(summary.segments),
       s.runCount,

@@ -7,33 +7,37 @@ const INSERT_POINTS = `INSERT INTO ski_day_points (day_id, seq, t, lat, lon, alt
     $7::float8[], $8::float8[], $9::float8[], $10::float8[], $11::float8[])
   ON CONFLICT (day_id, seq) DO NOTHING`;
 
-/** The parameters of `INSERT_POINTS` for a batch. */
-function pointColumns(dayId: string, points: readonly SyncPoint[]): unknown[] {
-  const n = points.length;
-  const seq = new Array<number>(n);
-  const t = new Array<number>(n);
-  const lat = new Array<number>(n);
-  const lon = new Array<number>(n);
-  const alt = new Array<number | null>(n);
-  const baroAlt = new Array<number | null>(n);
-  const acc = new Array<number | null>(n);
-  const altAcc = new Array<number | null>(n);
-  const spd = new Array<number | null>(n);
-  const hdg = new Array<number | null>(n);
-  for (let i = 0; i < n; i++) {
-    const p = points[i] as SyncPoint;
-    seq[i] = p.seq;
-    t[i] = p.t;
-    lat[i] = p.lat;
-    lon[i] = p.lon;
-    alt[i] = p.alt ?? null;
-    baroAlt[i] = p.baroAlt ?? null;
-    acc[i] = p.acc ?? null;
-    altAcc[i] = p.altAcc ?? null;
-    spd[i] = p.spd ?? null;
-    hdg[i] = p.hdg ?? null;
+/**
+ * An array literal ("{1,2.5,NULL}") of numbers checked to be finite. Sent as text, it costs the drivers
+ * far less than serialising a JavaScript array element by element; numbers print exactly.
+ */
+function arrayLiteral(values: readonly (number | null)[]): string {
+  let text = "{";
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (i > 0) text += ",";
+    text += value === null || value === undefined ? "NULL" : String(value);
   }
-  return [dayId, seq, t, lat, lon, alt, baroAlt, acc, altAcc, spd, hdg];
+  return `${text}}`;
+}
+
+/** The parameters of `INSERT_POINTS` for a batch: the day id and one array literal per column. */
+function pointColumns(dayId: string, points: readonly SyncPoint[]): unknown[] {
+  const column = (read: (p: SyncPoint) => number | null | undefined): string =>
+    arrayLiteral(points.map((p) => read(p) ?? null));
+  return [
+    dayId,
+    column((p) => p.seq),
+    column((p) => p.t),
+    column((p) => p.lat),
+    column((p) => p.lon),
+    column((p) => p.alt),
+    column((p) => p.baroAlt),
+    column((p) => p.acc),
+    column((p) => p.altAcc),
+    column((p) => p.spd),
+    column((p) => p.hdg),
+  ];
 }
 
 /** A stored raw fix of a day. */
@@ -61,23 +65,46 @@ export async function insertPoints(
   return rowCount;
 }
 
+/** A day's acknowledgement state: every seq up to `ackedSeq` is stored; `maxSeq` is the highest stored. */
+export type AckState = { ackedSeq: number; maxSeq: number };
+
 /**
- * Moves the day's `acked_seq` to the highest seq up to which every point is stored, starting from the
- * stored value (every seq up to it is known to be there), and counts `added` new points; answers the
- * new `acked_seq`.
+ * The new acknowledgement after a batch (ascending seqs) was stored: the contiguous run from `ackedSeq`
+ * is extended through the batch in memory; only when points beyond a gap were stored before does the
+ * database finish the walk. Saves it with the count of `added` points; answers the new `ackedSeq`.
  */
-export async function advanceAckedSeq(tx: Queryable, dayId: string, added: number): Promise<number> {
+export async function acknowledge(
+  tx: Queryable,
+  dayId: string,
+  before: AckState,
+  batch: readonly SyncPoint[],
+  added: number,
+): Promise<number> {
+  let acked = before.ackedSeq;
+  for (const point of batch) {
+    if (point.seq <= acked) continue;
+    if (point.seq !== acked + 1) break;
+    acked = point.seq;
+  }
+  const last = batch[batch.length - 1];
+  const maxSeq = Math.max(before.maxSeq, last?.seq ?? 0);
+  if (acked === before.ackedSeq && added === 0) return acked;
+  // Stored points beyond the run (an earlier out-of-order batch) may continue it.
+  const walk =
+    maxSeq > acked
+      ? `COALESCE((
+           SELECT min(p.seq) FROM ski_day_points p
+           WHERE p.day_id = $1 AND p.seq > $2
+             AND EXISTS (SELECT 1 FROM ski_day_points f WHERE f.day_id = $1 AND f.seq = $2 + 1)
+             AND NOT EXISTS (SELECT 1 FROM ski_day_points q WHERE q.day_id = $1 AND q.seq = p.seq + 1)
+         ), $2)`
+      : "$2";
   const { rows } = await tx.query<{ acked_seq: number }>(
-    `UPDATE ski_days d SET acked_seq = COALESCE((
-       SELECT min(p.seq) FROM ski_day_points p
-       WHERE p.day_id = d.id AND p.seq > d.acked_seq
-         AND EXISTS (SELECT 1 FROM ski_day_points f WHERE f.day_id = d.id AND f.seq = d.acked_seq + 1)
-         AND NOT EXISTS (SELECT 1 FROM ski_day_points q WHERE q.day_id = d.id AND q.seq = p.seq + 1)
-     ), d.acked_seq), point_count = d.point_count + $2
-     WHERE d.id = $1 RETURNING acked_seq`,
-    [dayId, added],
+    `UPDATE ski_days SET acked_seq = ${walk}, max_seq = $3, point_count = point_count + $4
+     WHERE id = $1 RETURNING acked_seq`,
+    [dayId, acked, maxSeq, added],
   );
-  return rows[0]?.acked_seq ?? 0;
+  return rows[0]?.acked_seq ?? acked;
 }
 
 /** Every stored point of a day in seq order. */

@@ -3,9 +3,9 @@ import type { UserRow } from "../accounts/usersRepo";
 import type { Database, Queryable } from "../db/database";
 import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
-import { createOrLockDay, isSquadMember, storeSummary, updateDayFields } from "./daysRepo";
+import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
 import { storeLivePosition, toLivePosition } from "./livePositions";
-import { advanceAckedSeq, insertPoints } from "./pointsRepo";
+import { acknowledge, insertPoints } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
 /** What a sync did: the answer, and the hub event to publish once it is committed (or null). */
@@ -32,13 +32,10 @@ export async function syncDay(
     if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
       throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
     }
-    const existing = await createOrLockDay(tx, dayId, user.id, fields);
-    if (existing.user_id !== user.id) {
-      throw forbidden("ski_day_not_owned", "This day belongs to another user");
-    }
-    if (!existing.created) await updateDayFields(tx, dayId, fields);
+    const before = await upsertOwnDay(tx, dayId, user.id, fields);
+    if (before === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
     const added = await insertPoints(tx, dayId, body.points);
-    const ackedSeq = await advanceAckedSeq(tx, dayId, added);
+    const ackedSeq = await acknowledge(tx, dayId, before, body.points, added);
     if (body.summary) await storeSummary(tx, dayId, body.summary);
 
     let event: LiveEvent | null = null;

@@ -64,7 +64,11 @@ export function checkSyncBody(body: DaySyncRequest, nowMs: number): SyncTimes {
     if (ms < EARLIEST_MS || ms > latest) fail(field, "instant out of range");
     return ms;
   };
-  const text = badTextPath(body, "body");
+  // Only the points' numeric fields are stored, so their texts (extra fields) need no look.
+  const text =
+    badTextPath(body.day, "body/day") ??
+    badTextPath(body.live, "body/live") ??
+    badTextPath(body.summary, "body/summary");
   if (text !== null) fail(text, "text holds a character that cannot be stored");
 
   const day = body.day;

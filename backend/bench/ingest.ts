@@ -1,0 +1,212 @@
+// Day sync ingest benchmark: a 36,000-point day uploaded in 500-point requests through the app (inject,
+// with token verification, validation and the sync transaction), on embedded PGlite and, when a server is
+// given (--postgres <url> or TEST_DATABASE_URL), on PostgreSQL. Baseline: the same rows written with raw
+// multi-row INSERT statements of 500 rows on the same database, in the same run.
+//   npm run bench -w @valmorra/backend [-- --postgres postgres://user@127.0.0.1:5432/db] [--rounds 3]
+import { randomBytes, randomUUID } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import type { SyncPoint } from "@valmorra/contract";
+import { buildApp } from "../src/app";
+import type { Database } from "../src/db/database";
+import { migrate } from "../src/db/migrate";
+import { openPglite } from "../src/db/pglite";
+import { openPostgres } from "../src/db/postgres";
+import { loadSettings } from "../src/settings";
+import { startTestIdentity } from "../src/testing/testIdentity";
+
+const DAY_POINTS = 36_000;
+const PER_REQUEST = 500;
+const START_MS = Date.UTC(2026, 0, 15, 8, 0, 0);
+// Targets of the ingest path, points per second, and of one 500-point request, ms.
+const TARGET_PGLITE = 50_000;
+const TARGET_POSTGRES = 200_000;
+const TARGET_REQUEST_MS = 20;
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** A day of fixes at 1 Hz, rounded as the phone sends them. */
+function dayPoints(n: number): SyncPoint[] {
+  const r = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
+  return Array.from({ length: n }, (_, i) => ({
+    seq: i + 1,
+    t: START_MS + i * 1000,
+    lat: r(43.28 + Math.sin(i / 500) * 0.02, 6),
+    lon: r(20.8 + Math.cos(i / 700) * 0.03, 6),
+    alt: r(1700 + Math.sin(i / 300) * 200, 1),
+    baroAlt: i % 2 === 0 ? r(1690 + Math.sin(i / 300) * 200, 1) : null,
+    acc: r(3 + (i % 7), 1),
+    altAcc: r(4 + (i % 5), 1),
+    spd: r(Math.abs(Math.sin(i / 60)) * 15, 2),
+    hdg: (i * 7) % 360,
+  }));
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const quantile = (values: number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+};
+
+type Figures = { pointsPerS: number; requestMs: number[] };
+
+async function viaSync(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  authorization: string,
+  points: SyncPoint[],
+): Promise<Figures> {
+  const dayId = randomUUID();
+  const day = {
+    localDate: "2026-01-15",
+    timeZone: "Europe/Belgrade",
+    squadId: null,
+    resortId: null,
+    startedAt: new Date(START_MS).toISOString(),
+    endedAt: null,
+    status: "Active",
+  };
+  // Bodies are built beforehand: the phone's serialisation is not the server's cost.
+  const bodies: string[] = [];
+  for (let from = 0; from < points.length; from += PER_REQUEST) {
+    bodies.push(
+      JSON.stringify({ day, live: null, points: points.slice(from, from + PER_REQUEST), summary: null }),
+    );
+  }
+  const requestMs: number[] = [];
+  const started = performance.now();
+  for (const payload of bodies) {
+    const t0 = performance.now();
+    const response = await app.inject({
+      method: "POST",
+      url: `/api/ski-days/${dayId}/sync`,
+      headers: { authorization, "content-type": "application/json" },
+      payload,
+    });
+    requestMs.push(performance.now() - t0);
+    if (response.statusCode !== 200)
+      throw new Error(`sync answered ${response.statusCode}: ${response.body}`);
+  }
+  const elapsedS = (performance.now() - started) / 1000;
+  const acked = (
+    await app.inject({ method: "GET", url: `/api/ski-days/${dayId}`, headers: { authorization } })
+  ).statusCode;
+  if (acked !== 200) throw new Error("the uploaded day is missing");
+  return { pointsPerS: points.length / elapsedS, requestMs };
+}
+
+/** The baseline: the same rows as multi-row INSERT … VALUES statements of 500 rows, no app around them. */
+async function viaRawInsert(db: Database, userId: string, points: SyncPoint[]): Promise<Figures> {
+  const dayId = randomUUID();
+  await db.query(
+    `INSERT INTO ski_days (id, user_id, local_date, time_zone, started_at, status)
+     VALUES ($1, $2, '2026-01-15', 'Europe/Belgrade', now(), 'Active')`,
+    [dayId, userId],
+  );
+  const requestMs: number[] = [];
+  const started = performance.now();
+  for (let from = 0; from < points.length; from += PER_REQUEST) {
+    const chunk = points.slice(from, from + PER_REQUEST);
+    const params: unknown[] = [dayId];
+    const rows = chunk.map((p) => {
+      const base = params.length;
+      params.push(p.seq, p.t, p.lat, p.lon, p.alt, p.baroAlt, p.acc, p.altAcc, p.spd, p.hdg);
+      return `($1, ${Array.from({ length: 10 }, (_, k) => `$${base + k + 1}`).join(", ")})`;
+    });
+    const t0 = performance.now();
+    await db.query(
+      `INSERT INTO ski_day_points (day_id, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
+       VALUES ${rows.join(", ")} ON CONFLICT DO NOTHING`,
+      params,
+    );
+    requestMs.push(performance.now() - t0);
+  }
+  return { pointsPerS: points.length / ((performance.now() - started) / 1000), requestMs };
+}
+
+async function benchDriver(label: string, db: Database, target: number, rounds: number): Promise<boolean> {
+  await migrate(db);
+  const identity = await startTestIdentity();
+  const settings = loadSettings(
+    { FIREBASE_PROJECT_ID: identity.projectId, AUTH_JWKS_URL: identity.jwksUrl, LOG_LEVEL: "silent" },
+    process.cwd(),
+  );
+  const app = await buildApp({ settings, db, log: false });
+  await app.ready();
+  try {
+    const authorization = `Bearer ${await identity.sign({ sub: "bench" })}`;
+    const registered = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      headers: { authorization },
+      payload: { displayName: "Bench", inviteCode: null },
+    });
+    const userId = (registered.json() as { id: string }).id;
+    const points = dayPoints(DAY_POINTS);
+    // Warm-up: compiles the schemas and query plans, fills caches.
+    await viaSync(app, authorization, points.slice(0, 5_000));
+    await viaRawInsert(db, userId, points.slice(0, 5_000));
+
+    const sync: Figures[] = [];
+    const raw: Figures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      sync.push(await viaSync(app, authorization, points));
+      raw.push(await viaRawInsert(db, userId, points));
+    }
+    const syncRate = median(sync.map((f) => f.pointsPerS));
+    const rawRate = median(raw.map((f) => f.pointsPerS));
+    const perRequest = sync.flatMap((f) => f.requestMs);
+    const p50 = median(perRequest);
+    const p95 = quantile(perRequest, 0.95);
+    const ok = syncRate >= target && p50 <= TARGET_REQUEST_MS;
+    const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
+    console.log(
+      `\n${label}: ${DAY_POINTS.toLocaleString("en-US")} points in ${DAY_POINTS / PER_REQUEST} requests, median of ${rounds} rounds`,
+    );
+    console.log(
+      `  day sync through the app   ${fmt(syncRate).padStart(9)} points/s   (target ≥ ${fmt(target)})`,
+    );
+    console.log(`  raw multi-row INSERT       ${fmt(rawRate).padStart(9)} points/s   (baseline)`);
+    console.log(`  sync / raw                 ${(syncRate / rawRate).toFixed(2).padStart(9)}`);
+    console.log(
+      `  one 500-point request      p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...perRequest).toFixed(1)} ms (target p50 ≤ ${TARGET_REQUEST_MS} ms)`,
+    );
+    console.log(`  raw 500-row INSERT         p50 ${median(raw.flatMap((f) => f.requestMs)).toFixed(1)} ms`);
+    console.log(`  ${ok ? "meets" : "MISSES"} the targets`);
+    return ok;
+  } finally {
+    await app.close();
+    await identity.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const rounds = Number(argValue("--rounds") ?? 3);
+  let allOk = true;
+  const pglite = await openPglite(null);
+  try {
+    allOk = (await benchDriver("PGlite (embedded, in memory)", pglite, TARGET_PGLITE, rounds)) && allOk;
+  } finally {
+    await pglite.close();
+  }
+  const url = argValue("--postgres") ?? process.env["TEST_DATABASE_URL"];
+  if (url) {
+    const schema = `bench_${randomBytes(4).toString("hex")}`;
+    const pg = await openPostgres(url, { schema, maxConnections: 4 });
+    try {
+      allOk = (await benchDriver("PostgreSQL server", pg, TARGET_POSTGRES, rounds)) && allOk;
+    } finally {
+      await pg.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
+      await pg.close();
+    }
+  } else {
+    console.log("\nPostgreSQL: skipped (give --postgres <url> or set TEST_DATABASE_URL)");
+  }
+  return allOk ? 0 : 1;
+}
+
+process.exitCode = await main();
