@@ -18,6 +18,8 @@ export type OperationSpec = {
   /** Query parameters with their schemas; the names in `requiredQuery` must be given. */
   query?: Record<string, Schema>;
   requiredQuery?: string[];
+  /** Request headers the endpoint reads, with their schemas (all optional). */
+  headers?: Record<string, Schema>;
   /** Request body record name. */
   body?: string;
   responses: ResponseSpec[];
@@ -44,6 +46,12 @@ export function operation(spec: OperationSpec): Schema {
       name,
       in: "query",
       required: (spec.requiredQuery ?? []).includes(name),
+      schema,
+    })),
+    ...Object.entries(spec.headers ?? {}).map(([name, schema]) => ({
+      name,
+      in: "header",
+      required: false,
       schema,
     })),
     ...Object.keys(deviceHeaderParameters).map((name) => ({ $ref: `#/components/parameters/${name}` })),

@@ -40,6 +40,7 @@ export const resortPaths: Record<string, Record<string, Schema>> = {
       summary: "The resort map as GeoJSON text with an ETag; 304 for a matching If-None-Match.",
       tags: ["resorts"],
       pathParams: ["resortId"],
+      headers: { "If-None-Match": { type: "string" } },
       responses: [
         {
           status: 200,
