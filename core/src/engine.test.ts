@@ -98,6 +98,34 @@ describe("TrackingEngine intake", () => {
     expect(engine.rejected).toEqual({ accuracy: 0, time: 0, speed: 1, accel: 0 });
   });
 
+  it("counts only gate failures towards the forced restart; poor-accuracy fixes neither add nor reset", () => {
+    const engine = new TrackingEngine();
+    engine.push(fix(0));
+    const far = (s: number): Fix => fix(s, 0, 300);
+    const results = pushAll(engine, [far(1), far(2), far(3), fix(4, 0, 0, { acc: 40 }), far(5)]);
+    expect(results).toEqual([null, null, null, null, null]);
+    expect(engine.rejected).toEqual({ accuracy: 1, time: 0, speed: 4, accel: 0 });
+    // The fifth consecutive gate failure is forced through and restarts the filters there.
+    const forced = engine.push(far(6)) as TrackPoint;
+    expect(xy(forced)[1]).toBeCloseTo(300, 6);
+  });
+
+  it("gates a fix 21 s after the last accepted one, however many poor-accuracy fixes came between", () => {
+    const engine = new TrackingEngine();
+    pushAll(engine, [fix(0), fix(1)]);
+    pushAll(
+      engine,
+      Array.from({ length: 20 }, (_, k) => fix(2 + k, 0, 0, { acc: 45 })),
+    );
+    // 195 m in 21 s (9.3 m/s) passes the gate against the fix at 1 s: the filters are not
+    // restarted, so the predicted step takes the jump as velocity (a restart would give 0 m/s).
+    const outlier = engine.push(fix(22, 120, 154)) as TrackPoint;
+    expect(outlier).not.toBeNull();
+    expect(engine.rejected).toEqual({ accuracy: 20, time: 0, speed: 0, accel: 0 });
+    expect(outlier.speed).toBeGreaterThan(15);
+    expect(outlier.dist).toBeCloseTo(195, 0);
+  });
+
   it("does not bridge a forced restart farther than the speed limit allows", () => {
     const engine = new TrackingEngine();
     engine.push(fix(0));
