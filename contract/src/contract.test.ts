@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { createConfig, lintFromString } from "@redocly/openapi-core";
 import { describe, expect, it } from "vitest";
 import { createContractAjv, isStorableDate, isStorableDateTime } from "./contractAjv";
 import { HUB_EVENT_SCHEMAS } from "./hub";
@@ -52,6 +53,20 @@ describe("document", () => {
     const declared = (operation?.parameters ?? []).filter((p) => p.in === "path").map((p) => p.name);
     const placeholders = [...path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
     expect(declared).toEqual(placeholders);
+  });
+
+  it("is a valid OpenAPI 3.1 document (Redocly's lint, minimal rules)", async () => {
+    const config = await createConfig({ extends: ["minimal"] });
+    const problems = await lintFromString({
+      source: JSON.stringify(openApiDocument),
+      absoluteRef: "openapi.json",
+      config,
+    });
+    // The hub's records are components no REST endpoint uses.
+    const found = problems
+      .filter((p) => p.ruleId !== "no-unused-components")
+      .map((p) => `${p.severity} ${p.ruleId}: ${p.message} at ${p.location[0]?.pointer ?? "?"}`);
+    expect(found).toEqual([]);
   });
 
   it("resolves every reference", () => {
