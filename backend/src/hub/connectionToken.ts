@@ -9,6 +9,8 @@ export type ConnectionTicket = {
   connectionId: string;
   /** The identity (`sub` of the ID token) that negotiated it. */
   uid: string;
+  /** The account of that identity. */
+  userId: string;
   /** Epoch ms after which the token is refused. */
   expiresAt: number;
 };
@@ -25,7 +27,7 @@ export function newConnectionId(): string {
  * HMAC-SHA256 with the shared secret, so any backend process that has the secret accepts it.
  */
 export function signConnectionToken(ticket: ConnectionTicket, secret: string): string {
-  const payload = b64(JSON.stringify([ticket.connectionId, ticket.uid, ticket.expiresAt]));
+  const payload = b64(JSON.stringify([ticket.connectionId, ticket.uid, ticket.userId, ticket.expiresAt]));
   const mac = createHmac("sha256", secret).update(payload).digest("base64url");
   return `${payload}.${mac}`;
 }
@@ -44,10 +46,9 @@ export function verifyConnectionToken(token: string, secret: string, now: number
   } catch {
     return null;
   }
-  if (!Array.isArray(parsed) || parsed.length !== 3) return null;
-  const [connectionId, uid, expiresAt] = parsed as unknown[];
-  if (typeof connectionId !== "string" || typeof uid !== "string" || typeof expiresAt !== "number")
-    return null;
-  if (expiresAt < now) return null;
-  return { connectionId, uid, expiresAt };
+  if (!Array.isArray(parsed) || parsed.length !== 4) return null;
+  const [connectionId, uid, userId, expiresAt] = parsed as unknown[];
+  if (typeof connectionId !== "string" || typeof uid !== "string" || typeof userId !== "string") return null;
+  if (typeof expiresAt !== "number" || expiresAt < now) return null;
+  return { connectionId, uid, userId, expiresAt };
 }

@@ -149,15 +149,20 @@ export class HubConnection {
     this.queue = this.queue.then(work);
   }
 
-  /** Sends one encoded message; a client that does not keep up is dropped. */
-  send(text: string): void {
+  /**
+   * Sends one encoded message (an event already encoded as UTF-8 goes out as a text frame without being
+   * encoded again for every subscriber); a client that does not keep up is dropped. `at`: the time now,
+   * when the caller has it.
+   */
+  send(message: string | Buffer, at?: number): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.close("The client does not keep up with its messages", true);
       return;
     }
-    this.lastSentAt = this.now();
-    this.socket.send(text);
+    this.lastSentAt = at ?? this.now();
+    if (typeof message === "string") this.socket.send(message);
+    else this.socket.send(message, { binary: false });
   }
 
   /** Sends a keep-alive ping. */

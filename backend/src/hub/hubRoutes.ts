@@ -108,10 +108,10 @@ export const hubRoutes: RouteModule = (app, context) => {
   app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {
     const url = new URL(request.url, "http://hub");
     const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
-    await userOf(identity);
+    const user = await userOf(identity);
     const connectionId = newConnectionId();
     const connectionToken = signConnectionToken(
-      { connectionId, uid: identity.uid, expiresAt: Date.now() + CONNECTION_TOKEN_TTL_MS },
+      { connectionId, uid: identity.uid, userId: user.id, expiresAt: Date.now() + CONNECTION_TOKEN_TTL_MS },
       secret,
     );
     const transports = [{ transport: "WebSockets", transferFormats: ["Text"] }];
@@ -135,12 +135,12 @@ export const hubRoutes: RouteModule = (app, context) => {
         refuseUpgrade(socket, 404, "connection_not_found", "No connection with that id: negotiate first");
         return;
       }
-      let user: { id: string };
       try {
+        // The account was looked up at negotiate (minutes ago at most); the identity token is checked again.
         const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
         if (identity.uid !== ticket.uid)
           throw unauthorized("The connection was negotiated by another identity");
-        user = await userOf(identity);
+        assertEmailConfirmed(identity);
       } catch (error) {
         if (error instanceof Problem) refuseUpgrade(socket, error.status, error.code, error.message);
         else {
@@ -151,7 +151,7 @@ export const hubRoutes: RouteModule = (app, context) => {
       }
       if (socket.destroyed) return;
       wss.handleUpgrade(request, socket, head, (ws) => {
-        hub.accept(ws, { connectionId: ticket.connectionId, userId: user.id });
+        hub.accept(ws, { connectionId: ticket.connectionId, userId: ticket.userId });
       });
     })();
   };

@@ -69,10 +69,12 @@ export function createSquadHub(options: SquadHubOptions): SquadHub {
     const subscribers = squads.get(squadId);
     if (!subscribers) return;
     const text = eventMessage(event.event, event.payload);
+    const data = Buffer.from(text, "utf8");
+    const t = now();
     for (const connection of subscribers.connections) {
-      const waiting = held.get(connection)?.get(squadId);
+      const waiting = held.size > 0 ? held.get(connection)?.get(squadId) : undefined;
       if (waiting) waiting.push(text);
-      else connection.send(text);
+      else connection.send(data, t);
     }
     if (event.event === HUB_EVENTS.memberHidden) void recheckMembers(squadId, event.payload.userId);
   };
