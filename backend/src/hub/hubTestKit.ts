@@ -156,6 +156,9 @@ export function api(baseUrl: string, identity: TestIdentity) {
         expiresInMinutes: null,
       })) as { id: string };
     },
+    async removeMember(owner: TestUser, squadId: string, userId: string): Promise<void> {
+      await call(baseUrl, "DELETE", `/api/squads/${squadId}/members/${userId}`, owner.headers);
+    },
     async removePin(user: TestUser, pinId: string): Promise<void> {
       await call(baseUrl, "DELETE", `/api/meet-pins/${pinId}`, user.headers);
     },

@@ -130,6 +130,23 @@ describe("squad hub with the SignalR client", () => {
     expect(annaClient.received["MeetPinDropped"]).toEqual([]);
   });
 
+  it("a member removed from the squad stops getting its events", async () => {
+    const finn = await rest.register("Finn");
+    const smallSquad = await rest.squadWith(anna, [finn]);
+    const finnClient = await connect(finn);
+    const annaClient = await connect(anna);
+    await subscribe(finnClient, smallSquad);
+    await subscribe(annaClient, smallSquad);
+    await rest.removeMember(anna, smallSquad, finn.userId);
+    await until(() => annaClient.received["MemberHidden"]?.length === 1, 5_000, "MemberHidden at Anna");
+    await new Promise((r) => setTimeout(r, 100));
+    await rest.dropPin(anna, smallSquad);
+    await until(() => annaClient.received["MeetPinDropped"]?.length === 1, 5_000, "the pin at Anna");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(finnClient.received["MeetPinDropped"]).toEqual([]);
+    await expect(subscribe(finnClient, smallSquad)).rejects.toThrow(/not_squad_member/);
+  });
+
   it("after a server-side socket kill the client reconnects, resubscribes and gets a fresh snapshot", async () => {
     const annaClient = await connect(anna);
     const snapshots = [await subscribe(annaClient, squadId)];
