@@ -73,7 +73,8 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
-      `  data                ${settings.dataDir}`,
+      // The server address may carry a password: never print it.
+      `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),
