@@ -90,6 +90,19 @@ describe("identity tokens", () => {
     expect(t.identity.fetches()).toBeGreaterThan(before);
   });
 
+  it.each([
+    "/api/resorts?q=ko",
+    "/%61pi/resorts?q=ko",
+    "/api/%72esorts?q=ko",
+    "/api//resorts?q=ko",
+    "/api/resorts/?q=ko",
+  ])("requires the token however the address %s is written", async (url) => {
+    const response = await t.app.inject({ method: "GET", url });
+    expect([401, 404]).toContain(response.statusCode);
+    if (response.statusCode === 404) expect(response.json()).toMatchObject({ code: "not_found" });
+    else expect(response.json()).toMatchObject({ code: "unauthorized" });
+  });
+
   it("needs no token for /healthz", async () => {
     const response = await t.app.inject({ method: "GET", url: "/healthz" });
     expect(response.statusCode).toBe(200);

@@ -18,7 +18,9 @@ const BEARER_RE = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
 export function installAuth(app: FastifyInstance, verify: TokenVerifier): void {
   app.decorateRequest("identity", null);
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith("/api/") || request.method === "OPTIONS") return;
+    // The matched route, not the raw address: "/%61pi/…" reaches the same routes as "/api/…".
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith("/api/") || request.method === "OPTIONS") return;
     const header = request.headers.authorization;
     if (header === undefined)
       throw unauthorized("An identity token is required (Authorization: Bearer <token>)");
