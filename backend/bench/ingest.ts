@@ -1,7 +1,8 @@
 // Day sync ingest benchmark: a 36,000-point day uploaded in 500-point requests through the app (inject,
 // with token verification, validation and the sync transaction), on embedded PGlite and, when a server is
 // given (--postgres <url> or TEST_DATABASE_URL), on PostgreSQL. Baseline: the same rows written with raw
-// multi-row INSERT statements of 500 rows on the same database, in the same run.
+// multi-row INSERT statements of 500 rows into a table of one row per point, on the same database, in the
+// same run.
 //   npm run bench -w @valmorra/backend [-- --postgres postgres://user@127.0.0.1:5432/db] [--rounds 3]
 import { randomBytes, randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
@@ -99,14 +100,12 @@ async function viaSync(
   return { pointsPerS: points.length / elapsedS, requestMs };
 }
 
-/** The baseline: the same rows as multi-row INSERT … VALUES statements of 500 rows, no app around them. */
-async function viaRawInsert(db: Database, userId: string, points: SyncPoint[]): Promise<Figures> {
+/**
+ * The baseline: the same rows as multi-row INSERT … VALUES statements of 500 rows into a plain table of
+ * one row per point keyed by (day, seq), no app around them.
+ */
+async function viaRawInsert(db: Database, points: SyncPoint[]): Promise<Figures> {
   const dayId = randomUUID();
-  await db.query(
-    `INSERT INTO ski_days (id, user_id, local_date, time_zone, started_at, status)
-     VALUES ($1, $2, '2026-01-15', 'Europe/Belgrade', now(), 'Active')`,
-    [dayId, userId],
-  );
   const requestMs: number[] = [];
   const started = performance.now();
   for (let from = 0; from < points.length; from += PER_REQUEST) {
@@ -119,7 +118,7 @@ async function viaRawInsert(db: Database, userId: string, points: SyncPoint[]): 
     });
     const t0 = performance.now();
     await db.query(
-      `INSERT INTO ski_day_points (day_id, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
+      `INSERT INTO bench_points (day_id, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
        VALUES ${rows.join(", ")} ON CONFLICT DO NOTHING`,
       params,
     );
@@ -145,17 +144,22 @@ async function benchDriver(label: string, db: Database, target: number, rounds: 
       headers: { authorization },
       payload: { displayName: "Bench", inviteCode: null },
     });
-    const userId = (registered.json() as { id: string }).id;
+    if (registered.statusCode !== 201) throw new Error(`register answered ${registered.statusCode}`);
+    await db.query(
+      `CREATE TABLE bench_points (day_id text NOT NULL, seq integer NOT NULL, t bigint NOT NULL,
+         lat float8 NOT NULL, lon float8 NOT NULL, alt float8, baro_alt float8, acc float8, alt_acc float8,
+         spd float8, hdg float8, PRIMARY KEY (day_id, seq))`,
+    );
     const points = dayPoints(DAY_POINTS);
     // Warm-up: compiles the schemas and query plans, fills caches.
     await viaSync(app, authorization, points.slice(0, 5_000));
-    await viaRawInsert(db, userId, points.slice(0, 5_000));
+    await viaRawInsert(db, points.slice(0, 5_000));
 
     const sync: Figures[] = [];
     const raw: Figures[] = [];
     for (let round = 0; round < rounds; round++) {
       sync.push(await viaSync(app, authorization, points));
-      raw.push(await viaRawInsert(db, userId, points));
+      raw.push(await viaRawInsert(db, points));
     }
     const syncRate = median(sync.map((f) => f.pointsPerS));
     const rawRate = median(raw.map((f) => f.pointsPerS));

@@ -1,6 +1,6 @@
 import type { DayStats, SyncDay, SyncSegment, SyncSummary } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
-import type { AckState } from "./pointsRepo";
+import type { SeqRange } from "./pointsRepo";
 
 /** A row of `ski_days` as the routes read it. */
 export type SkiDayRow = {
@@ -58,17 +58,17 @@ export type DayFields = { day: SyncDay; startedAt: number; endedAt: number | nul
 /**
  * Creates the day for the user, or updates it from a sync when it is the user's: the latest values win,
  * except that a finished day stays finished and a known end time or resort is not cleared by a sync that
- * lacks them. Locks the day's row for the rest of the transaction. Answers the day's acknowledgement
- * state, or null, changing nothing, when the day belongs to another user.
+ * lacks them. Locks the day's row for the rest of the transaction. Answers the ranges of seqs stored
+ * so far, or null, changing nothing, when the day belongs to another user.
  */
 export async function upsertOwnDay(
   tx: Queryable,
   dayId: string,
   userId: string,
   fields: DayFields,
-): Promise<AckState | null> {
+): Promise<SeqRange[] | null> {
   const { day, startedAt, endedAt } = fields;
-  const { rows } = await tx.query<{ acked_seq: number; max_seq: number }>(
+  const { rows } = await tx.query<{ seq_ranges: SeqRange[] }>(
     `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
      VALUES ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8::timestamptz, $9)
      ON CONFLICT (id) DO UPDATE SET
@@ -79,7 +79,7 @@ export async function upsertOwnDay(
        status = CASE WHEN ski_days.status = 'Finished' THEN 'Finished' ELSE EXCLUDED.status END,
        updated_at = now()
      WHERE ski_days.user_id = EXCLUDED.user_id
-     RETURNING acked_seq, max_seq`,
+     RETURNING seq_ranges`,
     [
       dayId,
       userId,
@@ -92,8 +92,7 @@ export async function upsertOwnDay(
       day.status,
     ],
   );
-  const row = rows[0];
-  return row ? { ackedSeq: row.acked_seq, maxSeq: row.max_seq } : null;
+  return rows[0]?.seq_ranges ?? null;
 }
 
 /** The statistics' own fields, without any extra ones a client sent. */

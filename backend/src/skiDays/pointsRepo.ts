@@ -1,11 +1,6 @@
 import type { SyncPoint } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
-
-/** One statement inserts a whole batch: parallel arrays, unnested; already stored seqs are left alone. */
-const INSERT_POINTS = `INSERT INTO ski_day_points (day_id, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
-  SELECT $1, * FROM unnest($2::integer[], $3::bigint[], $4::float8[], $5::float8[], $6::float8[],
-    $7::float8[], $8::float8[], $9::float8[], $10::float8[], $11::float8[])
-  ON CONFLICT (day_id, seq) DO NOTHING`;
+import { badRequest } from "../http/problem";
 
 /**
  * An array literal ("{1,2.5,NULL}") of numbers checked to be finite. Sent as text, it costs the drivers
@@ -21,23 +16,106 @@ function arrayLiteral(values: readonly (number | null)[]): string {
   return `${text}}`;
 }
 
-/** The parameters of `INSERT_POINTS` for a batch: the day id and one array literal per column. */
-function pointColumns(dayId: string, points: readonly SyncPoint[]): unknown[] {
+/** Seqs stored for a day: [first, last], both included. */
+export type SeqRange = [number, number];
+
+/** Most ranges a day's stored seqs may fall into (a phone uploading in order has one). */
+export const MAX_SEQ_RANGES = 2000;
+
+/**
+ * The points of a batch (ascending seqs) that are not stored yet, and the day's ranges with them added
+ * (sorted, disjoint, adjacent ranges joined).
+ */
+export function addToRanges(
+  ranges: readonly SeqRange[],
+  batch: readonly SyncPoint[],
+): { fresh: SyncPoint[]; ranges: SeqRange[] } {
+  const fresh: SyncPoint[] = [];
+  let r = 0;
+  for (const point of batch) {
+    while (r < ranges.length && (ranges[r] as SeqRange)[1] < point.seq) r++;
+    const range = ranges[r];
+    if (range === undefined || point.seq < range[0]) fresh.push(point);
+  }
+  const runs: SeqRange[] = [];
+  for (const point of fresh) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] + 1 === point.seq) last[1] = point.seq;
+    else runs.push([point.seq, point.seq]);
+  }
+  const merged: SeqRange[] = [];
+  let a = 0;
+  let b = 0;
+  while (a < ranges.length || b < runs.length) {
+    const next =
+      b >= runs.length || (a < ranges.length && (ranges[a] as SeqRange)[0] < (runs[b] as SeqRange)[0])
+        ? (ranges[a++] as SeqRange)
+        : (runs[b++] as SeqRange);
+    const last = merged[merged.length - 1];
+    if (last && last[1] + 1 >= next[0]) last[1] = Math.max(last[1], next[1]);
+    else merged.push([next[0], next[1]]);
+  }
+  return { fresh, ranges: merged };
+}
+
+/** Highest seq up to which every point is stored: the end of the range that starts at 1, else 0. */
+export function ackedSeqOf(ranges: readonly SeqRange[]): number {
+  const first = ranges[0];
+  return first !== undefined && first[0] === 1 ? first[1] : 0;
+}
+
+/**
+ * Stores the batch's new points as one chunk and the day's new ranges, acknowledgement and point count,
+ * in one statement; a seq already stored is left as it is. Answers the new `ackedSeq`. Refuses
+ * ("points_fragmented") a batch that would split the day's seqs into more than `MAX_SEQ_RANGES` runs.
+ */
+export async function storePoints(
+  tx: Queryable,
+  dayId: string,
+  stored: readonly SeqRange[],
+  batch: readonly SyncPoint[],
+): Promise<number> {
+  const { fresh, ranges } = addToRanges(stored, batch);
+  if (ranges.length > MAX_SEQ_RANGES) {
+    throw badRequest(
+      "points_fragmented",
+      `The day's points would fall into more than ${MAX_SEQ_RANGES} runs`,
+      "body/points",
+    );
+  }
+  const ackedSeq = ackedSeqOf(ranges);
+  if (fresh.length === 0) return ackedSeq;
+  const first = fresh[0] as SyncPoint;
+  const last = fresh[fresh.length - 1] as SyncPoint;
   const column = (read: (p: SyncPoint) => number | null | undefined): string =>
-    arrayLiteral(points.map((p) => read(p) ?? null));
-  return [
-    dayId,
-    column((p) => p.seq),
-    column((p) => p.t),
-    column((p) => p.lat),
-    column((p) => p.lon),
-    column((p) => p.alt),
-    column((p) => p.baroAlt),
-    column((p) => p.acc),
-    column((p) => p.altAcc),
-    column((p) => p.spd),
-    column((p) => p.hdg),
-  ];
+    arrayLiteral(fresh.map((p) => read(p) ?? null));
+  await tx.query(
+    `WITH chunk AS (
+       INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
+       VALUES ($1, $2, $3, $4::integer[], $5::bigint[], $6::float8[], $7::float8[], $8::float8[], $9::float8[],
+         $10::float8[], $11::float8[], $12::float8[], $13::float8[])
+     )
+     UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16 WHERE id = $1`,
+    [
+      dayId,
+      first.seq,
+      last.seq,
+      column((p) => p.seq),
+      column((p) => p.t),
+      column((p) => p.lat),
+      column((p) => p.lon),
+      column((p) => p.alt),
+      column((p) => p.baroAlt),
+      column((p) => p.acc),
+      column((p) => p.altAcc),
+      column((p) => p.spd),
+      column((p) => p.hdg),
+      JSON.stringify(ranges),
+      ackedSeq,
+      fresh.length,
+    ],
+  );
+  return ackedSeq;
 }
 
 /** A stored raw fix of a day. */
@@ -53,59 +131,6 @@ export type StoredPointRow = {
   spd: number | null;
   hdg: number | null;
 };
-
-/** Stores a batch of points once each (by day and seq); answers how many were new. */
-export async function insertPoints(
-  tx: Queryable,
-  dayId: string,
-  points: readonly SyncPoint[],
-): Promise<number> {
-  if (points.length === 0) return 0;
-  const { rowCount } = await tx.query(INSERT_POINTS, pointColumns(dayId, points));
-  return rowCount;
-}
-
-/** A day's acknowledgement state: every seq up to `ackedSeq` is stored; `maxSeq` is the highest stored. */
-export type AckState = { ackedSeq: number; maxSeq: number };
-
-/**
- * The new acknowledgement after a batch (ascending seqs) was stored: the contiguous run from `ackedSeq`
- * is extended through the batch in memory; only when points beyond a gap were stored before does the
- * database finish the walk. Saves it with the count of `added` points; answers the new `ackedSeq`.
- */
-export async function acknowledge(
-  tx: Queryable,
-  dayId: string,
-  before: AckState,
-  batch: readonly SyncPoint[],
-  added: number,
-): Promise<number> {
-  let acked = before.ackedSeq;
-  for (const point of batch) {
-    if (point.seq <= acked) continue;
-    if (point.seq !== acked + 1) break;
-    acked = point.seq;
-  }
-  const last = batch[batch.length - 1];
-  const maxSeq = Math.max(before.maxSeq, last?.seq ?? 0);
-  if (acked === before.ackedSeq && added === 0) return acked;
-  // Stored points beyond the run (an earlier out-of-order batch) may continue it.
-  const walk =
-    maxSeq > acked
-      ? `COALESCE((
-           SELECT min(p.seq) FROM ski_day_points p
-           WHERE p.day_id = $1 AND p.seq > $2
-             AND EXISTS (SELECT 1 FROM ski_day_points f WHERE f.day_id = $1 AND f.seq = $2 + 1)
-             AND NOT EXISTS (SELECT 1 FROM ski_day_points q WHERE q.day_id = $1 AND q.seq = p.seq + 1)
-         ), $2)`
-      : "$2";
-  const { rows } = await tx.query<{ acked_seq: number }>(
-    `UPDATE ski_days SET acked_seq = ${walk}, max_seq = $3, point_count = point_count + $4
-     WHERE id = $1 RETURNING acked_seq`,
-    [dayId, acked, maxSeq, added],
-  );
-  return rows[0]?.acked_seq ?? acked;
-}
 
 /** Every stored point of a day in seq order. */
 export async function loadPoints(db: Queryable, dayId: string): Promise<StoredPointRow[]> {

@@ -308,6 +308,18 @@ describe("POST /api/ski-days/{dayId}/sync: validation", () => {
     expect((await t.db.query("SELECT 1 FROM ski_days WHERE id = $1", [dayId])).rows).toEqual([]);
   });
 
+  it("refuses points that would split the day into too many runs, storing none of them", async () => {
+    const { headers } = await t.register("val-fragments");
+    const dayId = newDayId();
+    // Every other seq: 250 runs per request.
+    const sparse = (from: number) => points(from, from + 499).filter((p) => p.seq % 2 === 0);
+    for (let from = 1; from < 4000; from += 500) await ack(headers, dayId, syncBody(sparse(from)));
+    const response = await sync(headers, dayId, syncBody(sparse(4001)));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "points_fragmented" });
+    expect(await storedSeqs(dayId)).toHaveLength(2000);
+  });
+
   it("refuses a day id that is not a UUID", async () => {
     const { headers } = await t.register("val-id");
     const response = await sync(headers, "day-1", base());

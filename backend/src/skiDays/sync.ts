@@ -5,7 +5,7 @@ import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
 import { storeLivePosition, toLivePosition } from "./livePositions";
-import { acknowledge, insertPoints } from "./pointsRepo";
+import { storePoints } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
 /** What a sync did: the answer, and the hub event to publish once it is committed (or null). */
@@ -32,10 +32,9 @@ export async function syncDay(
     if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
       throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
     }
-    const before = await upsertOwnDay(tx, dayId, user.id, fields);
-    if (before === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
-    const added = await insertPoints(tx, dayId, body.points);
-    const ackedSeq = await acknowledge(tx, dayId, before, body.points, added);
+    const stored = await upsertOwnDay(tx, dayId, user.id, fields);
+    if (stored === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
+    const ackedSeq = await storePoints(tx, dayId, stored, body.points);
     if (body.summary) await storeSummary(tx, dayId, body.summary);
 
     let event: LiveEvent | null = null;
