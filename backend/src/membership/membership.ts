@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { normalizeInviteCode } from "@valmorra/core";
 import type { Queryable } from "../db/database";
 
 /** Member colours: distinct, readable on light and dark maps. A squad's members get distinct ones while they last. */
@@ -28,11 +29,6 @@ export function pickColour(used: readonly string[]): string {
   return best;
 }
 
-/** Normalised invite code: ASCII letters and digits only, upper case. */
-export function normalizeCode(text: string): string {
-  return text.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
-}
-
 /** Result of joining by invite code. */
 export type JoinResult =
   { ok: true; squadId: string; joined: boolean } | { ok: false; code: "invite_invalid" | "squad_full" };
@@ -47,7 +43,7 @@ export async function joinByInviteCode(
   inviteCode: string,
   memberLimit: number,
 ): Promise<JoinResult> {
-  const code = normalizeCode(inviteCode);
+  const code = normalizeInviteCode(inviteCode);
   if (!/^[A-Z0-9]{8}$/.test(code)) return { ok: false, code: "invite_invalid" };
   const squad = await tx.query<{ id: string }>("SELECT id FROM squads WHERE invite_code = $1 FOR UPDATE", [
     code,
