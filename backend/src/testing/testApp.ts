@@ -1,3 +1,5 @@
+import { HUB_EVENT_SCHEMAS } from "@valmorra/contract";
+import { createContractAjv } from "@valmorra/contract/ajv";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
 import { createTokenVerifier } from "../auth/verifier";
@@ -30,9 +32,30 @@ export type TestApp = {
 };
 
 /**
+ * A bus that checks every published event against the contract (the payload's record, and its `squadId`
+ * equal to the event's) and keeps the differences; `close` of the test app fails when there are any.
+ */
+function contractCheckedBus(inner: LiveBus): LiveBus & { violations: string[] } {
+  const { ajv, validatorFor } = createContractAjv();
+  const violations: string[] = [];
+  return {
+    violations,
+    publish(event) {
+      const validate = validatorFor(HUB_EVENT_SCHEMAS[event.event]);
+      if (!validate(event.payload)) violations.push(`${event.event}: ${ajv.errorsText(validate.errors)}`);
+      if (event.payload.squadId !== event.squadId)
+        violations.push(`${event.event}: payload squadId differs from the event's`);
+      return inner.publish(event);
+    },
+    subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+    close: () => inner.close(),
+  };
+}
+
+/**
  * Builds a test app: the real token verification against a local key set, every answer checked against
- * the contract. `env` adds backend settings (for example `REGISTRATION_REQUIRES_INVITE`); `routes` replaces
- * the route modules.
+ * the contract, and every hub event published on `live` too. `env` adds backend settings (for example
+ * `REGISTRATION_REQUIRES_INVITE`); `routes` replaces the route modules.
  */
 export async function createTestApp(
   options: {
@@ -55,9 +78,11 @@ export async function createTestApp(
     },
     process.cwd(),
   );
-  const live = createInProcessLiveBus((error) => {
-    throw error;
-  });
+  const live = contractCheckedBus(
+    createInProcessLiveBus((error) => {
+      throw error;
+    }),
+  );
   // Key-set refetches without cooldown, so that a test may rotate the key at once.
   const verifyToken = createTokenVerifier({
     projectId: identity.projectId,
@@ -103,6 +128,9 @@ export async function createTestApp(
       await app.close();
       await db.close();
       await identity.close();
+      if (live.violations.length > 0) {
+        throw new Error(`hub events that break the contract:\n${live.violations.join("\n")}`);
+      }
     },
   };
 }
