@@ -5,6 +5,8 @@
 //   npm run bench:hub -w @valmorra/backend               2,000 connections
 //   npm run bench:hub -w @valmorra/backend -- --large    10,000 connections
 //   options: --seconds=<per rate step, default 5> --workers=<load processes, default min(8, cores - 2)>
+//   BENCH_DATABASE_URL=postgres://… puts the hub's database on that PostgreSQL server (a schema of its own,
+//   dropped at the end) instead of embedded PGlite.
 import { fork, type ChildProcess } from "node:child_process";
 import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
@@ -16,6 +18,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { buildApp } from "../src/app";
 import { migrate } from "../src/db/migrate";
 import { openPglite } from "../src/db/pglite";
+import { openPostgres } from "../src/db/postgres";
 import { hubRoutes, squadHubOf } from "../src/hub/hubRoutes";
 import { eventMessage } from "../src/hub/protocol";
 import { createInProcessLiveBus, type LiveEvent } from "../src/live/liveBus";
@@ -208,7 +211,12 @@ async function connect(mode: "hub" | "raw", baseUrl: string): Promise<Connected>
 
 // ---- the hub ----
 async function benchHub(): Promise<{ steps: StepResult[]; conn: Connected }> {
-  const db = await openPglite(null);
+  const serverUrl = process.env["BENCH_DATABASE_URL"];
+  const schema = `bench_hub_${process.pid}`;
+  const db = serverUrl
+    ? await openPostgres(serverUrl, { schema, maxConnections: 16 })
+    : await openPglite(null);
+  console.log(`  hub database: ${serverUrl ? "PostgreSQL server" : "embedded PGlite"}`);
   await migrate(db);
   await db.query(
     `INSERT INTO users (id, firebase_uid, display_name) SELECT 'u' || g, 'f' || g, 'Skier ' || g FROM generate_series(0, $1::int - 1) g`,
@@ -260,6 +268,7 @@ async function benchHub(): Promise<{ steps: StepResult[]; conn: Connected }> {
   const steps = await measure("hub", (event) => void bus.publish(event));
   await askAll(() => ({ cmd: "close" }));
   await app.close();
+  if (serverUrl) await db.query(`DROP SCHEMA ${schema} CASCADE`);
   await db.close();
   return { steps, conn };
 }
