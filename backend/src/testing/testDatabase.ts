@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "../db/database";
@@ -11,11 +11,15 @@ import { openPostgres } from "../db/postgres";
  * A migrated empty PGlite database as a dump, shared by the test files through a file in the temporary
  * folder named after the migrations' content: starting from it takes a fraction of migrating anew.
  */
+function templateFile(): string {
+  const hash = createHash("sha256");
+  for (const m of readMigrations()) hash.update(m.name).update("\0").update(m.sql).update("\0");
+  return join(tmpdir(), `valmorra-pglite-template-${hash.digest("hex").slice(0, 16)}.tar`);
+}
+
 async function migratedTemplate(): Promise<Blob> {
   const migrations = readMigrations();
-  const hash = createHash("sha256");
-  for (const m of migrations) hash.update(m.name).update("\0").update(m.sql).update("\0");
-  const file = join(tmpdir(), `valmorra-pglite-template-${hash.digest("hex").slice(0, 16)}.tar`);
+  const file = templateFile();
   if (existsSync(file)) return new Blob([readFileSync(file)]);
   const db = await openPglite(null);
   try {
@@ -33,6 +37,16 @@ async function migratedTemplate(): Promise<Blob> {
 /** Which database the tests run on: "pg" (the server of `TEST_DATABASE_URL`) or "pglite" (in memory). */
 export function testDriver(): "pg" | "pglite" {
   return process.env["VALMORRA_TEST_DRIVER"] === "pg" ? "pg" : "pglite";
+}
+
+/** A PGlite database started from the template; a template this PGlite cannot read is made again. */
+async function openFromTemplate(): Promise<Database> {
+  try {
+    return await openPglite(null, { startFrom: await migratedTemplate() });
+  } catch {
+    rmSync(templateFile(), { force: true });
+    return openPglite(null, { startFrom: await migratedTemplate() });
+  }
 }
 
 /**
@@ -54,10 +68,7 @@ export async function openTestDatabase(options: { migrate?: boolean } = {}): Pro
       },
     };
   } else {
-    db =
-      options.migrate === false
-        ? await openPglite(null)
-        : await openPglite(null, { startFrom: await migratedTemplate() });
+    db = options.migrate === false ? await openPglite(null) : await openFromTemplate();
   }
   if (options.migrate !== false) await migrate(db);
   return db;
