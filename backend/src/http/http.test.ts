@@ -196,3 +196,31 @@ describe("the service log", () => {
     }
   });
 });
+
+describe("browser origins", () => {
+  it("answers the preflight of a listed origin without a token, and grants no other origin", async () => {
+    const web = await createTestApp({ env: { CORS_ORIGINS: "http://127.0.0.1:8081" } });
+    try {
+      const preflight = await web.app.inject({
+        method: "OPTIONS",
+        url: "/api/me",
+        headers: {
+          origin: "http://127.0.0.1:8081",
+          "access-control-request-method": "PATCH",
+          "access-control-request-headers": "authorization,content-type,x-device-id",
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:8081");
+      expect(String(preflight.headers["access-control-allow-headers"])).toMatch(/authorization/i);
+      const other = await web.app.inject({
+        method: "GET",
+        url: "/healthz",
+        headers: { origin: "https://elsewhere.example" },
+      });
+      expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    } finally {
+      await web.close();
+    }
+  });
+});
