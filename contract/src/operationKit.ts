@@ -1,7 +1,7 @@
 import { ID, ref, type Schema } from "./schemaKit";
 
 /** One response of an operation: a named record, an inline schema, or no content (null). */
-export type ResponseSpec = {
+export type ResponseDefinition = {
   status: number;
   description: string;
   body: string | Schema | null;
@@ -9,7 +9,7 @@ export type ResponseSpec = {
 };
 
 /** What the contract says about one endpoint. */
-export type OperationSpec = {
+export type OperationDefinition = {
   operationId: string;
   summary: string;
   tags: string[];
@@ -22,7 +22,7 @@ export type OperationSpec = {
   headers?: Record<string, Schema>;
   /** Request body record name. */
   body?: string;
-  responses: ResponseSpec[];
+  responses: ResponseDefinition[];
   /** False for the few endpoints that need no identity token. */
   secured?: boolean;
 };
@@ -39,16 +39,16 @@ export const deviceHeaderParameters: Record<string, Schema> = {
 };
 
 /** Builds the OpenAPI operation object. Every operation answers failures with a `ProblemBody`. */
-export function operation(spec: OperationSpec): Schema {
+export function operation(definition: OperationDefinition): Schema {
   const parameters: Schema[] = [
-    ...(spec.pathParams ?? []).map((name) => ({ name, in: "path", required: true, schema: ID })),
-    ...Object.entries(spec.query ?? {}).map(([name, schema]) => ({
+    ...(definition.pathParams ?? []).map((name) => ({ name, in: "path", required: true, schema: ID })),
+    ...Object.entries(definition.query ?? {}).map(([name, schema]) => ({
       name,
       in: "query",
-      required: (spec.requiredQuery ?? []).includes(name),
+      required: (definition.requiredQuery ?? []).includes(name),
       schema,
     })),
-    ...Object.entries(spec.headers ?? {}).map(([name, schema]) => ({
+    ...Object.entries(definition.headers ?? {}).map(([name, schema]) => ({
       name,
       in: "header",
       required: false,
@@ -57,7 +57,7 @@ export function operation(spec: OperationSpec): Schema {
     ...Object.keys(deviceHeaderParameters).map((name) => ({ $ref: `#/components/parameters/${name}` })),
   ];
   const responses: Record<string, Schema> = {};
-  for (const r of spec.responses) {
+  for (const r of definition.responses) {
     responses[String(r.status)] = {
       description: r.description,
       ...(r.headers ? { headers: r.headers } : {}),
@@ -70,12 +70,12 @@ export function operation(spec: OperationSpec): Schema {
     content: { "application/json": { schema: ref("ProblemBody") } },
   };
   return {
-    operationId: spec.operationId,
-    summary: spec.summary,
-    tags: spec.tags,
-    ...(spec.secured === false ? { security: [] } : {}),
+    operationId: definition.operationId,
+    summary: definition.summary,
+    tags: definition.tags,
+    ...(definition.secured === false ? { security: [] } : {}),
     parameters,
-    ...(spec.body ? { requestBody: { required: true, content: content(spec.body) } } : {}),
+    ...(definition.body ? { requestBody: { required: true, content: content(definition.body) } } : {}),
     responses,
   };
 }
