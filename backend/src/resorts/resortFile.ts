@@ -19,6 +19,8 @@ export type ResortImport = {
   mapText: string;
   etag: string;
   places: { name: string; alias: boolean }[];
+  /** Polygons of the outline ("area" features), each a list of rings of [lon, lat]; null without one. */
+  outline: [number, number][][][] | null;
 };
 
 /** A resort map file that cannot be imported; the message says why. */
@@ -49,6 +51,19 @@ export function nameParts(name: unknown): string[] {
 function metaText(meta: Record<string, unknown>, key: string): string | null {
   const value = meta[key];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+/** The rings of an area geometry as [lon, lat] lists: a Polygon gives one polygon, a MultiPolygon several. */
+function polygonsOf(geometry: { type: string; coordinates: unknown }): [number, number][][][] {
+  const ring = (positions: unknown): [number, number][] =>
+    Array.isArray(positions)
+      ? positions.map((p) => [Number((p as number[])[0]), Number((p as number[])[1])])
+      : [];
+  const polygon = (rings: unknown): [number, number][][] => (Array.isArray(rings) ? rings.map(ring) : []);
+  if (geometry.type === "Polygon") return [polygon(geometry.coordinates)];
+  if (geometry.type === "MultiPolygon" && Array.isArray(geometry.coordinates))
+    return geometry.coordinates.map(polygon);
+  return [];
 }
 
 /** Visits every [lon, lat] position in a GeoJSON coordinates value. */
@@ -106,6 +121,7 @@ export function readResortFile(fileName: string, text: string): ResortImport {
   let liftCount = 0;
   const places = new Map<string, boolean>();
   let outlineName: string | null = null;
+  const outline: [number, number][][][] = [];
   for (const feature of map.features) {
     eachPosition(feature.geometry.coordinates, (lon, lat) => {
       west = Math.min(west, lon);
@@ -117,6 +133,7 @@ export function readResortFile(fileName: string, text: string): ResortImport {
     if (kind === "run") runCount++;
     if (kind === "lift") liftCount++;
     if (kind === "area" && outlineName === null && typeof name === "string") outlineName = name;
+    if (kind === "area") outline.push(...polygonsOf(feature.geometry));
     for (const part of nameParts(name)) {
       const alias = kind === "area";
       places.set(part, (places.get(part) ?? false) || alias);
@@ -150,5 +167,6 @@ export function readResortFile(fileName: string, text: string): ResortImport {
     mapText,
     etag: mapEtag(mapText),
     places: [...places].map(([placeName, alias]) => ({ name: placeName, alias })),
+    outline: outline.length > 0 ? outline : null,
   };
 }

@@ -100,6 +100,9 @@ describe("GET /api/resorts", () => {
     { name: "inside the resort", lat: 43.3, lon: 20.84, radiusKm: 5, found: true },
     { name: "3 km north of its box", lat: 43.351, lon: 20.84, radiusKm: 5, found: true },
     { name: "7 km north of its box", lat: 43.387, lon: 20.84, radiusKm: 5, found: false },
+    // Inside the box but 2.9 km from the outline: the outline counts.
+    { name: "in the empty corner of its box", lat: 43.324, lon: 20.883, radiusKm: 2, found: false },
+    { name: "near the corner with a 3 km radius", lat: 43.324, lon: 20.883, radiusKm: 3, found: true },
     { name: "in Belgrade", lat: 44.82, lon: 20.46, radiusKm: 5, found: false },
     { name: "in Belgrade with a 200 km radius", lat: 44.82, lon: 20.46, radiusKm: 200, found: true },
   ])("lists resorts within the radius: $name", async ({ lat, lon, radiusKm, found }) => {

@@ -1,4 +1,4 @@
-import { haversineM } from "@valmorra/core";
+import { LocalProjection, distanceToPolygon, haversineM, type LocalLine } from "@valmorra/core";
 import type { ResortDetail, ResortListItem } from "@valmorra/contract";
 import type { Database, Queryable } from "../db/database";
 import type { ResortImport } from "./resortFile";
@@ -61,8 +61,8 @@ export type ImportResult = "created" | "updated" | "unchanged";
 /** Stores an imported resort: created, replaced when anything differs, left alone when nothing does. */
 export async function storeResort(db: Database, resort: ResortImport): Promise<ImportResult> {
   return db.transaction(async (tx) => {
-    const current = await tx.query<ResortRow & { etag: string }>(
-      `SELECT ${COLUMNS}, etag FROM resorts WHERE id = $1 FOR UPDATE`,
+    const current = await tx.query<ResortRow & { etag: string; outline: unknown }>(
+      `SELECT ${COLUMNS}, etag, outline FROM resorts WHERE id = $1 FOR UPDATE`,
       [resort.id],
     );
     const row = current.rows[0];
@@ -75,6 +75,7 @@ export async function storeResort(db: Database, resort: ResortImport): Promise<I
       row.region === resort.region &&
       row.country === resort.country &&
       row.skimap_url === resort.skimapUrl &&
+      JSON.stringify(row.outline) === JSON.stringify(resort.outline) &&
       JSON.stringify(places) === JSON.stringify(wanted)
     ) {
       return "unchanged";
@@ -82,13 +83,13 @@ export async function storeResort(db: Database, resort: ResortImport): Promise<I
     const [west, south, east, north] = resort.bbox;
     await tx.query(
       `INSERT INTO resorts (id, name, region, country, west, south, east, north, run_count, lift_count,
-         skimap_url, map_text, etag, search_name)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+         skimap_url, map_text, etag, search_name, outline)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15::jsonb)
        ON CONFLICT (id) DO UPDATE SET name = EXCLUDED.name, region = EXCLUDED.region,
          country = EXCLUDED.country, west = EXCLUDED.west, south = EXCLUDED.south, east = EXCLUDED.east,
          north = EXCLUDED.north, run_count = EXCLUDED.run_count, lift_count = EXCLUDED.lift_count,
          skimap_url = EXCLUDED.skimap_url, map_text = EXCLUDED.map_text, etag = EXCLUDED.etag,
-         search_name = EXCLUDED.search_name, updated_at = now()`,
+         search_name = EXCLUDED.search_name, outline = EXCLUDED.outline, updated_at = now()`,
       [
         resort.id,
         resort.name,
@@ -104,6 +105,7 @@ export async function storeResort(db: Database, resort: ResortImport): Promise<I
         resort.mapText,
         resort.etag,
         foldForSearch(resort.name),
+        resort.outline === null ? null : JSON.stringify(resort.outline),
       ],
     );
     await tx.query("DELETE FROM resort_places WHERE resort_id = $1", [resort.id]);
@@ -131,12 +133,40 @@ async function placesOf(tx: Queryable, resortId: string): Promise<string[]> {
   return rows.map((p) => `${p.alias ? 1 : 0}${p.name}`).sort();
 }
 
+/**
+ * Distance from a point to a resort, m: to its outline (0 inside it) when it has one, else to its box.
+ * The outline is projected onto a plane around the point (equirectangular), exact enough at search radii.
+ */
+export function distanceToResortM(
+  lat: number,
+  lon: number,
+  row: Pick<ResortRow, "west" | "south" | "east" | "north"> & { outline: [number, number][][][] | null },
+): number {
+  if (row.outline === null || row.outline.length === 0) return distanceToBoxM(lat, lon, row);
+  const projection = new LocalProjection(lat, lon);
+  let best = Infinity;
+  for (const polygon of row.outline) {
+    const rings: LocalLine[] = polygon.map((ring) => {
+      const xs: number[] = [];
+      const ys: number[] = [];
+      for (const [pLon, pLat] of ring) {
+        const [x, y] = projection.toXY(pLat, pLon);
+        xs.push(x);
+        ys.push(y);
+      }
+      return { xs, ys };
+    });
+    best = Math.min(best, distanceToPolygon(rings, 0, 0));
+  }
+  return best;
+}
+
 /** Degrees of latitude per metre (spherical Earth of radius 6,371 km). */
 const DEG_PER_M = 180 / (Math.PI * 6_371_000);
 
 /**
- * Resorts whose box lies within `radiusKm` of the point, nearest first (distance to the box, 0 inside
- * it; ties by name). Boxes across the antimeridian are not handled.
+ * Resorts whose area lies within `radiusKm` of the point, nearest first (distance to the outline, or to
+ * the box without one; 0 inside; ties by name). Resorts across the antimeridian are not handled.
  */
 export async function resortsNear(
   db: Queryable,
@@ -146,13 +176,13 @@ export async function resortsNear(
   const dLat = radiusM * DEG_PER_M;
   const cos = Math.cos((Math.min(Math.abs(query.lat) + dLat, 89.9) * Math.PI) / 180);
   const dLon = Math.min(180, (radiusM * DEG_PER_M) / Math.max(cos, 1e-6));
-  const { rows } = await db.query<ResortRow>(
-    `SELECT ${COLUMNS} FROM resorts
+  const { rows } = await db.query<ResortRow & { outline: [number, number][][][] | null }>(
+    `SELECT ${COLUMNS}, outline FROM resorts
      WHERE south <= $1::float8 AND north >= $2::float8 AND west <= $3::float8 AND east >= $4::float8`,
     [query.lat + dLat, query.lat - dLat, query.lon + dLon, query.lon - dLon],
   );
   return rows
-    .map((row) => ({ row, distance: distanceToBoxM(query.lat, query.lon, row) }))
+    .map((row) => ({ row, distance: distanceToResortM(query.lat, query.lon, row) }))
     .filter((r) => r.distance <= radiusM)
     .sort((a, b) => a.distance - b.distance || a.row.name.localeCompare(b.row.name))
     .slice(0, query.limit)
