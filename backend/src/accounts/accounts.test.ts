@@ -78,9 +78,25 @@ describe("POST /api/auth/register", () => {
       notifications: { meetPins: true, squadRecords: true, safety: true, shareSafety: false },
     });
     expect((await call("GET", "/api/me", headers)).json()).toEqual(user);
-    const again = await call("POST", "/api/auth/register", headers, { displayName: "Ana" });
-    expect(again.statusCode).toBe(409);
-    expect(again.json()).toMatchObject({ code: "already_registered" });
+    for (const body of [
+      { displayName: "Ana" },
+      { displayName: "" },
+      { displayName: "Ana", inviteCode: "ZZZZ9999" },
+    ]) {
+      const again = await call("POST", "/api/auth/register", headers, body);
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toMatchObject({ code: "already_registered" });
+    }
+  });
+
+  it("creates one account when two registrations of one identity race", async () => {
+    const headers = await t.auth("reg-race");
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call("POST", "/api/auth/register", headers, { displayName: "Racer" })),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409]);
+    const { rows } = await t.db.query("SELECT id FROM users WHERE firebase_uid = $1", ["reg-race"]);
+    expect(rows).toHaveLength(1);
   });
 
   it.each([

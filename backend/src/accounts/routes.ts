@@ -32,14 +32,16 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   contractRoute(app, "post", "/api/auth/register", async (request) => {
     const identity = requireIdentity(request);
     assertEmailConfirmed(identity);
+    // A second registration is told so whatever it sends; the insert below settles a race of two.
+    if (await users.byFirebaseUid(identity.uid)) {
+      throw conflict("already_registered", "This identity already has an account");
+    }
     const displayName = validDisplayName(request.body.displayName);
     const inviteCode = request.body.inviteCode?.trim() ?? "";
     if (inviteCode === "" && ctx.settings.registrationRequiresInvite) {
       throw forbidden("invite_required", "Registration needs an invite code");
     }
     const user = await ctx.db.transaction(async (tx) => {
-      if (await users.byFirebaseUid(identity.uid, tx))
-        throw conflict("already_registered", "This identity already has an account");
       const created = await users.insert({ id: newId(), firebaseUid: identity.uid, displayName }, tx);
       if (!created) throw conflict("already_registered", "This identity already has an account");
       if (inviteCode !== "") {
