@@ -75,6 +75,21 @@ describe.skipIf(!available)("Redis live bus between two processes' buses", () =>
     expect(await subscribers("s3")).toBe(0);
   });
 
+  it("carries events again after Redis restarts (the subscriptions are renewed)", async () => {
+    const got: string[] = [];
+    const stop = b.subscribe("s5", (e) => got.push(e.event === "MeetPinRemoved" ? e.payload.pinId : ""));
+    await settle();
+    await redis.stop();
+    redis = await startTestRedis(redis.port);
+    const started = Date.now();
+    while (got.length === 0 && Date.now() - started < 10_000) {
+      await a.publish(pinRemoved("s5", "again")).catch(() => undefined);
+      await settle(200);
+    }
+    expect(got[0]).toBe("again");
+    stop();
+  });
+
   it("ignores a message that is not an event envelope", async () => {
     const errors: unknown[] = [];
     const c = createRedisLiveBus({ url: redis.url, onError: (error) => errors.push(error) });

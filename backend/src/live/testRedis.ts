@@ -23,9 +23,9 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts redis-server on a free loopback port, without persistence; `stop` ends it by its pid. */
-export async function startTestRedis(): Promise<TestRedis> {
-  const port = await freePort();
+/** Starts redis-server on a free loopback port (or `port`), without persistence; `stop` ends it by its pid. */
+export async function startTestRedis(port?: number): Promise<TestRedis> {
+  port ??= await freePort();
   const child: ChildProcess = spawn(
     "redis-server",
     [
