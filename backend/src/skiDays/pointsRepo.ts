@@ -16,6 +16,21 @@ function arrayLiteral(values: readonly (number | null)[]): string {
   return `${text}}`;
 }
 
+/**
+ * Stored precision of the point fields, as a factor to whole numbers: the precision of the upload format
+ * (6 decimals of a degree, decimetres, centimetres per second, whole degrees).
+ */
+export const POINT_SCALE = {
+  lat: 1_000_000,
+  lon: 1_000_000,
+  alt: 10,
+  baroAlt: 10,
+  acc: 10,
+  altAcc: 10,
+  spd: 100,
+  hdg: 1,
+} as const;
+
 /** Seqs stored for a day: [first, last], both included. */
 export type SeqRange = [number, number];
 
@@ -87,13 +102,19 @@ export async function storePoints(
   if (fresh.length === 0) return ackedSeq;
   const first = fresh[0] as SyncPoint;
   const last = fresh[fresh.length - 1] as SyncPoint;
-  const column = (read: (p: SyncPoint) => number | null | undefined): string =>
-    arrayLiteral(fresh.map((p) => read(p) ?? null));
+  const column = (read: (p: SyncPoint) => number | null | undefined, scale = 1): string =>
+    arrayLiteral(
+      fresh.map((p) => {
+        const value = read(p);
+        return value === null || value === undefined ? null : Math.round(value * scale);
+      }),
+    );
   await tx.query(
     `WITH chunk AS (
-       INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat, lon, alt, baro_alt, acc, alt_acc, spd, hdg)
-       VALUES ($1, $2, $3, $4::integer[], $5::bigint[], $6::float8[], $7::float8[], $8::float8[], $9::float8[],
-         $10::float8[], $11::float8[], $12::float8[], $13::float8[])
+       INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat_e6, lon_e6, alt_dm, baro_alt_dm,
+         acc_dm, alt_acc_dm, spd_cms, hdg_deg)
+       VALUES ($1, $2, $3, $4::integer[], $5::bigint[], $6::integer[], $7::integer[], $8::integer[], $9::integer[],
+         $10::integer[], $11::integer[], $12::integer[], $13::integer[])
      )
      UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16 WHERE id = $1`,
     [
@@ -102,14 +123,14 @@ export async function storePoints(
       last.seq,
       column((p) => p.seq),
       column((p) => p.t),
-      column((p) => p.lat),
-      column((p) => p.lon),
-      column((p) => p.alt),
-      column((p) => p.baroAlt),
-      column((p) => p.acc),
-      column((p) => p.altAcc),
-      column((p) => p.spd),
-      column((p) => p.hdg),
+      column((p) => p.lat, POINT_SCALE.lat),
+      column((p) => p.lon, POINT_SCALE.lon),
+      column((p) => p.alt, POINT_SCALE.alt),
+      column((p) => p.baroAlt, POINT_SCALE.baroAlt),
+      column((p) => p.acc, POINT_SCALE.acc),
+      column((p) => p.altAcc, POINT_SCALE.altAcc),
+      column((p) => p.spd, POINT_SCALE.spd),
+      column((p) => p.hdg, POINT_SCALE.hdg),
       JSON.stringify(ranges),
       ackedSeq,
       fresh.length,

@@ -285,6 +285,11 @@ describe("POST /api/ski-days/{dayId}/sync: validation", () => {
       field: "body/points/0/t",
     },
     {
+      name: "an altitude beyond what can be stored",
+      body: () => ({ ...base(), points: [{ ...points(1, 1)[0], alt: 1e9 }] }),
+      field: "body/points/0/alt",
+    },
+    {
       name: "a date that does not exist",
       body: () => ({ ...base(), day: { ...base().day, localDate: "2026-02-30" } }),
       field: "body/day/localDate",

@@ -7,6 +7,10 @@ export const MAX_INT32 = 2_147_483_647;
 export const EARLIEST_MS = 946_684_800_000;
 /** How far ahead of the server's clock a phone's clock may run, ms. */
 export const CLOCK_SKEW_MS = 86_400_000;
+/** Largest magnitude of a point's alt, baroAlt, acc, altAcc, spd and hdg (they are stored as whole numbers). */
+export const MAX_POINT_VALUE = 100_000;
+const BOUNDED_FIELDS = ["alt", "baroAlt", "acc", "altAcc", "spd", "hdg"] as const;
+
 /** Most points in one sync request. */
 export const POINTS_PER_REQUEST = 500;
 
@@ -91,6 +95,11 @@ export function checkSyncBody(body: DaySyncRequest, nowMs: number): SyncTimes {
     if (point.seq <= previousSeq) fail(`${at}/seq`, "not ascending");
     previousSeq = point.seq;
     if (point.t < EARLIEST_MS || point.t > latest) fail(`${at}/t`, "instant out of range");
+    for (const field of BOUNDED_FIELDS) {
+      const value = point[field];
+      if (typeof value === "number" && Math.abs(value) > MAX_POINT_VALUE)
+        fail(`${at}/${field}`, "out of range");
+    }
   });
 
   const summary = body.summary;
