@@ -174,7 +174,8 @@ export class TrackingEngine {
       last.acc = acc;
     }
     const projection = (this.projection ??= new LocalProjection(lat, lon));
-    const [x, y] = projection.toXY(lat, lon);
+    const x = projection.xOf(lon);
+    const y = projection.yOf(lat);
 
     let vx = 0;
     let vy = 0;
@@ -206,7 +207,8 @@ export class TrackingEngine {
     }
     const fx = east.position;
     const fy = north.position;
-    const [flat, flon] = projection.toLatLon(fx, fy);
+    const flat = projection.latOf(fy);
+    const flon = projection.lonOf(fx);
     const filteredSpeed = Math.sqrt(east.velocity * east.velocity + north.velocity * north.velocity);
 
     const reported = fix.speed;

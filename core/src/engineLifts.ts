@@ -1,3 +1,4 @@
+import { LiftHits } from "./liftHits";
 import type { ResortIndex } from "./resortIndex";
 import type { Thresholds } from "./thresholds";
 import type { MotionKind, TrackPoint } from "./types";
@@ -20,6 +21,8 @@ export class LiftFollower {
   ridingKnownLift = false;
   /** Epoch ms at which a known lift ride last reached its top station. */
   knownLiftEndedT: number | null = null;
+  /** Scratch result of the per-point lift query. */
+  private readonly near = new LiftHits();
 
   constructor(private readonly th: Thresholds) {}
 
@@ -35,16 +38,25 @@ export class LiftFollower {
     this.ridingKnownLift = false;
     if (resort === null) return;
     const m = this.th.matching;
-    const [x, y] = resort.project(point.lat, point.lon);
-    const near = resort.liftsNear(x, y, m.liftRadiusM);
-    for (const lift of this.liftProgress.keys()) {
-      if (!near.some((n) => n.lift === lift)) this.liftProgress.delete(lift);
+    const projection = resort.projection;
+    const near = this.near;
+    const count = resort.liftsNearInto(
+      projection.xOf(point.lon),
+      projection.yOf(point.lat),
+      m.liftRadiusM,
+      near,
+    );
+    const progress = this.liftProgress;
+    if (progress.size > 0) {
+      for (const lift of progress.keys()) if (near.indexOf(lift) < 0) progress.delete(lift);
     }
     const descending = point.vz < this.th.state.runMaxVzMps;
-    for (const { lift, alongM: a } of near) {
-      const p = this.liftProgress.get(lift);
+    for (let k = 0; k < count; k++) {
+      const lift = near.lift[k] as number;
+      const a = near.along[k] as number;
+      const p = progress.get(lift);
       if (p === undefined || a < p.maxM - m.liftRideResetM) {
-        this.liftProgress.set(lift, { startM: a, maxM: a });
+        progress.set(lift, { startM: a, maxM: a });
         continue;
       }
       // Skiing down beneath a lift must not build progress on it.

@@ -42,12 +42,34 @@ export class LocalProjection {
 
   /** Latitude first in, east first out: [x, y] in metres. */
   toXY(lat: number, lon: number): [number, number] {
-    return [(lon - this.lon0) * DEG * EARTH_RADIUS_M * this.cosLat, (lat - this.lat0) * DEG * EARTH_RADIUS_M];
+    return [this.xOf(lon), this.yOf(lat)];
   }
 
   /** Inverse of `toXY`: [lat, lon] in degrees. */
   toLatLon(x: number, y: number): [number, number] {
-    return [this.lat0 + y / EARTH_RADIUS_M / DEG, this.lon0 + x / (EARTH_RADIUS_M * this.cosLat) / DEG];
+    return [this.latOf(y), this.lonOf(x)];
+  }
+
+  // The single coordinates of `toXY` and `toLatLon`, for loops that must not allocate a pair per call.
+
+  /** Metres east of the reference point for a longitude in degrees. */
+  xOf(lon: number): number {
+    return (lon - this.lon0) * DEG * EARTH_RADIUS_M * this.cosLat;
+  }
+
+  /** Metres north of the reference point for a latitude in degrees. */
+  yOf(lat: number): number {
+    return (lat - this.lat0) * DEG * EARTH_RADIUS_M;
+  }
+
+  /** Latitude in degrees of a point `y` metres north of the reference point. */
+  latOf(y: number): number {
+    return this.lat0 + y / EARTH_RADIUS_M / DEG;
+  }
+
+  /** Longitude in degrees of a point `x` metres east of the reference point. */
+  lonOf(x: number): number {
+    return this.lon0 + x / (EARTH_RADIUS_M * this.cosLat) / DEG;
   }
 }
 

@@ -1,4 +1,5 @@
 import { LocalProjection } from "./geodesy";
+import { LiftHits, scanLifts } from "./liftHits";
 import { segmentDistance, type LocalLine } from "./planar";
 import { BandedPolygon } from "./polygonBands";
 import { featureId, firstPosition, listOf, positionList, text, type Position } from "./resortFeatures";
@@ -84,6 +85,8 @@ export class ResortIndex {
   private readonly liftList: LiftGeometry[] = [];
   private readonly runList: RunGeometry[] = [];
   private readonly cells: ResortGrid;
+  /** Scratch result of `liftsNear`. */
+  private readonly hits = new LiftHits();
   /** Per run and polygon, the bounding box [x1, y1, x2, y2] of all its rings (a cheap reject). */
   private readonly polygonBoxes: number[][][] = [];
   /** Per run and polygon, its edges banded by grid row for fast containment and distance. */
@@ -124,42 +127,22 @@ export class ResortIndex {
    * Ordered as the lifts are first met in the grid scan.
    */
   liftsNear(x: number, y: number, radius: number): LiftNearness[] {
+    const hits = this.hits;
+    const count = scanLifts(this.cells, this.liftList, x, y, radius, hits);
     const found: LiftNearness[] = [];
-    const cells = this.cells.cellsAround(x, y, radius);
-    for (let c = 0; c < this.cells.count; c++) {
-      for (const entry of (cells[c] as Cell).lifts) {
-        const lift = this.liftList[entry.feature] as LiftGeometry;
-        const i = entry.segment;
-        const ax = lift.xs[i] as number;
-        const ay = lift.ys[i] as number;
-        const dx = (lift.xs[i + 1] as number) - ax;
-        const dy = (lift.ys[i + 1] as number) - ay;
-        const len2 = dx * dx + dy * dy;
-        let t = 0;
-        if (len2 > 0) {
-          t = ((x - ax) * dx + (y - ay) * dy) / len2;
-          if (t < 0) t = 0;
-          else if (t > 1) t = 1;
-        }
-        const ex = ax + t * dx - x;
-        const ey = ay + t * dy - y;
-        const distanceM = Math.sqrt(ex * ex + ey * ey);
-        if (distanceM > radius) continue;
-        const alongM = (lift.cum[i] as number) + t * Math.sqrt(len2);
-        let known = false;
-        for (const f of found) {
-          if (f.lift !== entry.feature) continue;
-          known = true;
-          if (distanceM < f.distanceM) {
-            f.distanceM = distanceM;
-            f.alongM = alongM;
-          }
-          break;
-        }
-        if (!known) found.push({ lift: entry.feature, distanceM, alongM });
-      }
+    for (let k = 0; k < count; k++) {
+      found.push({
+        lift: hits.lift[k] as number,
+        distanceM: hits.distance[k] as number,
+        alongM: hits.along[k] as number,
+      });
     }
     return found;
+  }
+
+  /** The same query as `liftsNear`, written into a caller's reusable `out`; returns the count. */
+  liftsNearInto(x: number, y: number, radius: number, out: LiftHits): number {
+    return scanLifts(this.cells, this.liftList, x, y, radius, out);
   }
 
   /**
