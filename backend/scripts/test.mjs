@@ -14,4 +14,9 @@ const run = (label, env) => {
 
 run("PGlite", { VALMORRA_TEST_DRIVER: "pglite" });
 if (process.env.TEST_DATABASE_URL) run("PostgreSQL (TEST_DATABASE_URL)", { VALMORRA_TEST_DRIVER: "pg" });
-else console.log("TEST_DATABASE_URL is not set: skipping the PostgreSQL run");
+else if (process.env.VALMORRA_REQUIRE_SERVICES === "1") {
+  console.error(
+    "TEST_DATABASE_URL is required (VALMORRA_REQUIRE_SERVICES=1): .ci/run starts a PostgreSQL server",
+  );
+  process.exit(1);
+} else console.log("TEST_DATABASE_URL is not set: skipping the PostgreSQL run");

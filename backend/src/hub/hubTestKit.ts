@@ -7,7 +7,9 @@ import {
   LogLevel,
   type HubConnection as SignalRConnection,
 } from "@microsoft/signalr";
+import { createContractAjv } from "@valmorra/contract/ajv";
 import {
+  HUB_EVENT_SCHEMAS,
   HUB_EVENTS,
   HUB_METHODS,
   SQUAD_HUB_PATH,
@@ -31,8 +33,16 @@ export type TestUser = { sub: string; userId: string; headers: { authorization: 
 /** What a client received, by event name, in order. */
 export type Received = Record<string, unknown[]>;
 
-/** A real SignalR client and what it has received. */
-export type TestClient = { connection: SignalRConnection; received: Received };
+/** A real SignalR client, what it has received, and every payload that broke the contract. */
+export type TestClient = { connection: SignalRConnection; received: Received; violations: string[] };
+
+const contract = createContractAjv();
+
+/** Where a value breaks the contract record `name`, or null. */
+function violation(name: string, value: unknown): string | null {
+  const validate = contract.validatorFor(name);
+  return validate(value) ? null : `${name}: ${contract.ajv.errorsText(validate.errors)}`;
+}
 
 /** A backend listening on loopback with its hub. */
 export type HubTestServer = {
@@ -249,17 +259,25 @@ export async function connectClient(
     .configureLogging(LogLevel.None)
     .build();
   const received: Received = {};
+  const violations: string[] = [];
   for (const name of Object.values(HUB_EVENTS)) {
     received[name] = [];
-    connection.on(name, (payload: unknown) => received[name]?.push(payload));
+    connection.on(name, (payload: unknown) => {
+      received[name]?.push(payload);
+      const problem = violation(HUB_EVENT_SCHEMAS[name], payload);
+      if (problem) violations.push(problem);
+    });
   }
   await connection.start();
-  return { connection, received };
+  return { connection, received, violations };
 }
 
-/** Subscribes a client to a squad and answers the snapshot. */
-export function subscribe(client: TestClient, squadId: string): Promise<LiveSnapshot> {
-  return client.connection.invoke<LiveSnapshot>(HUB_METHODS.subscribe, squadId);
+/** Subscribes a client to a squad and answers the snapshot (checked against the contract). */
+export async function subscribe(client: TestClient, squadId: string): Promise<LiveSnapshot> {
+  const snapshot = await client.connection.invoke<LiveSnapshot>(HUB_METHODS.subscribe, squadId);
+  const problem = violation("LiveSnapshot", snapshot);
+  if (problem) throw new Error(problem);
+  return snapshot;
 }
 
 /** Waits until `check` holds, polling every 20 ms; fails after `timeoutMs`. */

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { HUB_METHODS, type LivePosition, type MeetPin } from "@valmorra/contract";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   api,
   connectClient,
@@ -37,6 +37,11 @@ describe("squad hub with the SignalR client", () => {
     cleo = await rest.register("Cleo Marin");
     outsider = await rest.register("Olaf Outside");
     squadId = await rest.squadWith(anna, [boris, cleo]);
+  });
+
+  afterEach(() => {
+    // Every event payload the clients got is a record of the contract.
+    expect(clients.flatMap((c) => c.violations)).toEqual([]);
   });
 
   afterAll(async () => {

@@ -5,9 +5,15 @@ import { createServer } from "node:net";
 /** A running test Redis. */
 export type TestRedis = { url: string; port: number; stop(): Promise<void> };
 
-/** Whether `redis-server` can be started on this machine. */
+/**
+ * Whether `redis-server` can be started on this machine. With `VALMORRA_REQUIRE_SERVICES=1` (set by
+ * `.ci/run`) a missing server is an error, so CI never passes by skipping the Redis tests.
+ */
 export function redisServerAvailable(): boolean {
-  return spawnSync("redis-server", ["--version"], { stdio: "ignore" }).status === 0;
+  const found = spawnSync("redis-server", ["--version"], { stdio: "ignore" }).status === 0;
+  if (!found && process.env["VALMORRA_REQUIRE_SERVICES"] === "1")
+    throw new Error("redis-server is required (VALMORRA_REQUIRE_SERVICES=1): apt-get install redis-server");
+  return found;
 }
 
 /** A free loopback TCP port. */

@@ -33,6 +33,13 @@ export class ResortFileError extends Error {
 
 const { ajv, validatorFor } = createContractAjv({ allErrors: false });
 const ID_RE = /^[a-z0-9][a-z0-9-]{0,63}$/;
+/**
+ * Widest extent of one resort map, km. The largest linked ski areas span some 40 km; a wider box is
+ * a stray position, which would also make the resort index grid (100 m cells) huge.
+ */
+const MAX_SPAN_KM = 50;
+/** Kilometres per degree of latitude (mean Earth radius 6371 km). */
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 
 /** The quoted entity tag of a map text: its SHA-256 in hex. */
 export function mapEtag(text: string): string {
@@ -148,6 +155,13 @@ export function readResortFile(fileName: string, text: string): ResortImport {
   ] as const) {
     if (value < low || value > high) throw new ResortFileError(`${fileName}: a ${label} is out of range`);
   }
+  const heightKm = (north - south) * KM_PER_DEGREE;
+  const widthKm = (east - west) * KM_PER_DEGREE * Math.cos((((north + south) / 2) * Math.PI) / 180);
+  if (heightKm > MAX_SPAN_KM || widthKm > MAX_SPAN_KM)
+    throw new ResortFileError(
+      `${fileName}: the map spans ${widthKm.toFixed(0)} km × ${heightKm.toFixed(0)} km, more than ` +
+        `${MAX_SPAN_KM} km (a position far from the others?)`,
+    );
 
   const resortText = metaText(meta, "resort");
   const fromResort = resortText === null ? null : /^(.*?)\s*\(([^)]+)\)\s*$/.exec(resortText);

@@ -58,6 +58,10 @@ describe("resort import", () => {
       '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[20,43]},"properties":{"kind":"hut"}}]}',
     ],
     ["no positions", '{"type":"FeatureCollection","features":[]}'],
+    [
+      "a lift ending 80 km away",
+      '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[21.8,43.3]]},"properties":{"kind":"lift","name":"Far"}}]}',
+    ],
   ])("refuses a file with %s", (_name, text) => {
     expect(() => readResortFile("bad.geojson", text)).toThrow(ResortFileError);
   });
@@ -92,7 +96,11 @@ describe("GET /api/resorts", () => {
   });
 
   it("refuses a search text shorter than 2 characters and a request without q or a position", async () => {
-    expect((await get("/api/resorts?q=%20k%20")).json()).toMatchObject({ code: "query_too_short" });
+    // Two combining marks fold to nothing.
+    for (const q of [" k ", "\u0301\u0301"])
+      expect((await get(`/api/resorts?q=${encodeURIComponent(q)}`)).json()).toMatchObject({
+        code: "query_too_short",
+      });
     expect((await get("/api/resorts?limit=3")).statusCode).toBe(400);
   });
 

@@ -3,6 +3,7 @@ import { contractRoute } from "../http/contractRoute";
 import { badRequest, notFound } from "../http/problem";
 import { etagMatches } from "./etag";
 import { resortDetail, resortMap, resortsNear, searchResorts } from "./resortsRepo";
+import { foldForSearch } from "./searchText";
 
 /** Default number of resorts a list answers. */
 const DEFAULT_LIMIT = 10;
@@ -22,7 +23,8 @@ export const resortRoutes: RouteModule = (app, ctx) => {
     if (q !== undefined) {
       if (lat !== undefined || lon !== undefined || radiusKm !== undefined)
         throw badRequest("invalid_request", "Give either q or lat and lon, not both", "query/q");
-      if ([...q.trim()].length < MIN_QUERY_LENGTH)
+      // Counted after folding: combining marks alone match nothing.
+      if ([...foldForSearch(q).trim()].length < MIN_QUERY_LENGTH)
         throw badRequest(
           "query_too_short",
           `The search text needs at least ${MIN_QUERY_LENGTH} characters`,

@@ -149,11 +149,24 @@ describe("GET /api/ski-days/{dayId}", () => {
       expect(response.json()).toMatchObject({ code: "ski_day_not_found" });
     }
 
-    // Leaving the squad ends the view of the friend's day.
-    await t.db.query("DELETE FROM squad_members WHERE squad_id = $1 AND user_id = $2", [
+    // The owner leaving the squad takes the day out of the friend's view; so does the friend leaving.
+    const leave = async (userId: string) =>
+      (
+        await t.db.query<{ role: string; color: string }>(
+          "DELETE FROM squad_members WHERE squad_id = $1 AND user_id = $2 RETURNING role, color",
+          [squadId, userId],
+        )
+      ).rows[0];
+    const ownerRow = await leave(owner.userId);
+    expect((await call("GET", `/api/ski-days/${shared}`, friend.headers)).statusCode).toBe(404);
+    await t.db.query("INSERT INTO squad_members (squad_id, user_id, role, color) VALUES ($1, $2, $3, $4)", [
       squadId,
-      friend.userId,
+      owner.userId,
+      ownerRow?.role,
+      ownerRow?.color,
     ]);
+    expect((await call("GET", `/api/ski-days/${shared}`, friend.headers)).statusCode).toBe(200);
+    await leave(friend.userId);
     expect((await call("GET", `/api/ski-days/${shared}`, friend.headers)).statusCode).toBe(404);
   });
 });

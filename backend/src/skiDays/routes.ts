@@ -43,13 +43,14 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
     const day = await dayById(ctx.db, request.params.dayId);
     if (!day) throw dayNotFound();
     if (day.user_id === user.id) return toDetail(day, true);
-    // A friend's day is visible while it is shared with a squad both belong to.
+    // A friend's day is visible while it is shared with a squad both belong to: a member who left
+    // takes their days with them.
     if (day.squad_id !== null) {
-      const { rows } = await ctx.db.query(
-        "SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2",
-        [day.squad_id, user.id],
+      const { rows } = await ctx.db.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM squad_members WHERE squad_id = $1 AND user_id IN ($2, $3)",
+        [day.squad_id, user.id, day.user_id],
       );
-      if (rows.length > 0) return toDetail(day, false);
+      if (rows[0]?.n === 2) return toDetail(day, false);
     }
     throw dayNotFound();
   });
