@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { PGlite, types, type Transaction } from "@electric-sql/pglite";
 import { lockFolder } from "./folderLock";
 import { wrapDatabase, type Database, type Queryable } from "./database";
+import { WholeNumbers, wholeNumbersLiteral } from "./wholeNumbers";
 
 const parsers = {
   [types.INT8]: (value: string) => Number(value),
@@ -20,7 +21,8 @@ export async function dumpPglite(db: Database): Promise<Blob> {
 function adapt(target: PGlite | Transaction): Queryable {
   return {
     async query<Row>(sql: string, params: readonly unknown[] = []) {
-      const result = await target.query<Row>(sql, [...params]);
+      const values = params.map((p) => (p instanceof WholeNumbers ? wholeNumbersLiteral(p) : p));
+      const result = await target.query<Row>(sql, values);
       return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
     },
   };

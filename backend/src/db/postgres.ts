@@ -1,5 +1,6 @@
 import pg from "pg";
 import { wrapDatabase, type Database, type Queryable } from "./database";
+import { WholeNumbers, wholeNumbersBinary } from "./wholeNumbers";
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -7,7 +8,9 @@ const NUMERIC_OID = 1700;
 function adapt(target: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<Row>(sql: string, params: readonly unknown[] = []) {
-      const result = await target.query(sql, [...params]);
+      // Buffers go to the server in binary format.
+      const values = params.map((p) => (p instanceof WholeNumbers ? wholeNumbersBinary(p) : p));
+      const result = await target.query(sql, values);
       return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
     },
   };

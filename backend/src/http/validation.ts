@@ -23,6 +23,28 @@ function nulPath(value: unknown, path: string): string | null {
 }
 
 /**
+ * Whether a value holds the NUL character in any text (value or key). Builds no paths, so the common
+ * case (none) costs one walk; `nulPath` then names the first one.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (value === null || typeof value !== "object") return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (holdsNul(value[i])) return true;
+    return false;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (key.includes("\u0000") || holdsNul(record[key])) return true;
+  }
+  return false;
+}
+
+/** `nulPath`, after a cheap look for any NUL at all. */
+const firstNulPath = (value: unknown, path: string): string | null =>
+  holdsNul(value) ? nulPath(value, path) : null;
+
+/**
  * Validates every request part against the contract's schemas: bodies exactly as sent (no coercion, no
  * defaults, nothing removed), path and query values as texts converted to the contract's number and
  * boolean types. Texts with the NUL character are refused everywhere (the database cannot hold them).
@@ -46,9 +68,9 @@ export function installContractValidation(app: FastifyInstance): void {
   });
   app.addHook("preValidation", async (request) => {
     const found =
-      nulPath(request.params, "params") ??
-      nulPath(request.query, "querystring") ??
-      nulPath(request.body, "body");
+      firstNulPath(request.params, "params") ??
+      firstNulPath(request.query, "querystring") ??
+      firstNulPath(request.body, "body");
     if (found)
       throw badRequest("invalid_request", `${found}: texts must not contain the NUL character`, found);
   });

@@ -1,20 +1,7 @@
 import type { SyncPoint } from "@valmorra/contract";
 import type { Queryable } from "../db/database";
+import { WholeNumbers } from "../db/wholeNumbers";
 import { badRequest } from "../http/problem";
-
-/**
- * An array literal ("{1,2.5,NULL}") of numbers checked to be finite. Sent as text, it costs the drivers
- * far less than serialising a JavaScript array element by element; numbers print exactly.
- */
-function arrayLiteral(values: readonly (number | null)[]): string {
-  let text = "{";
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    if (i > 0) text += ",";
-    text += value === null || value === undefined ? "NULL" : String(value);
-  }
-  return `${text}}`;
-}
 
 /**
  * Stored precision of the point fields, as a factor to whole numbers: the precision of the upload format
@@ -30,6 +17,48 @@ export const POINT_SCALE = {
   spd: 100,
   hdg: 1,
 } as const;
+
+/** A point value as stored: scaled to a whole number, or null when missing. */
+function scaled(value: number | null | undefined, scale: number): number | null {
+  return value === null || value === undefined ? null : Math.round(value * scale);
+}
+
+/** The points' stored columns (seq, t, lat, lon, alt, baroAlt, acc, altAcc, spd, hdg), in one pass. */
+function pointColumns(points: readonly SyncPoint[]): WholeNumbers[] {
+  const n = points.length;
+  const column = (): (number | null)[] => new Array<number | null>(n);
+  const [seq, t, lat, lon, alt, baroAlt, acc, altAcc, spd, hdg] = [
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+    column(),
+  ];
+  for (let i = 0; i < n; i++) {
+    const p = points[i] as SyncPoint;
+    seq[i] = Math.round(p.seq);
+    t[i] = Math.round(p.t);
+    lat[i] = scaled(p.lat, POINT_SCALE.lat);
+    lon[i] = scaled(p.lon, POINT_SCALE.lon);
+    alt[i] = scaled(p.alt, POINT_SCALE.alt);
+    baroAlt[i] = scaled(p.baroAlt, POINT_SCALE.baroAlt);
+    acc[i] = scaled(p.acc, POINT_SCALE.acc);
+    altAcc[i] = scaled(p.altAcc, POINT_SCALE.altAcc);
+    spd[i] = scaled(p.spd, POINT_SCALE.spd);
+    hdg[i] = scaled(p.hdg, POINT_SCALE.hdg);
+  }
+  const integers = (values: (number | null)[]) => new WholeNumbers("integer", values);
+  return [
+    integers(seq),
+    new WholeNumbers("bigint", t),
+    ...[lat, lon, alt, baroAlt, acc, altAcc, spd, hdg].map(integers),
+  ];
+}
 
 /** Seqs stored for a day: [first, last], both included. */
 export type SeqRange = [number, number];
@@ -102,13 +131,6 @@ export async function storePoints(
   if (fresh.length === 0) return ackedSeq;
   const first = fresh[0] as SyncPoint;
   const last = fresh[fresh.length - 1] as SyncPoint;
-  const column = (read: (p: SyncPoint) => number | null | undefined, scale = 1): string =>
-    arrayLiteral(
-      fresh.map((p) => {
-        const value = read(p);
-        return value === null || value === undefined ? null : Math.round(value * scale);
-      }),
-    );
   await tx.query(
     `WITH chunk AS (
        INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat_e6, lon_e6, alt_dm, baro_alt_dm,
@@ -117,24 +139,7 @@ export async function storePoints(
          $10::integer[], $11::integer[], $12::integer[], $13::integer[])
      )
      UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16 WHERE id = $1`,
-    [
-      dayId,
-      first.seq,
-      last.seq,
-      column((p) => p.seq),
-      column((p) => p.t),
-      column((p) => p.lat, POINT_SCALE.lat),
-      column((p) => p.lon, POINT_SCALE.lon),
-      column((p) => p.alt, POINT_SCALE.alt),
-      column((p) => p.baroAlt, POINT_SCALE.baroAlt),
-      column((p) => p.acc, POINT_SCALE.acc),
-      column((p) => p.altAcc, POINT_SCALE.altAcc),
-      column((p) => p.spd, POINT_SCALE.spd),
-      column((p) => p.hdg, POINT_SCALE.hdg),
-      JSON.stringify(ranges),
-      ackedSeq,
-      fresh.length,
-    ],
+    [dayId, first.seq, last.seq, ...pointColumns(fresh), JSON.stringify(ranges), ackedSeq, fresh.length],
   );
   return ackedSeq;
 }
