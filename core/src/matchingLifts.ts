@@ -1,3 +1,4 @@
+import { LiftHits } from "./liftHits";
 import type { LiftRide } from "./matching";
 import type { LiftGeometry, ResortIndex } from "./resortIndex";
 import type { Thresholds } from "./thresholds";
@@ -55,22 +56,25 @@ function observationGroups(
   const open = new Map<number, ObservationGroup>();
   const firstOrder: number[] = [];
   const closed: ObservationGroup[] = [];
+  const projection = index.projection;
+  const hits = new LiftHits();
   for (let k = 0; k < points.length; k++) {
     const p = points[k] as TrackPoint;
-    const [x, y] = index.project(p.lat, p.lon);
-    for (const near of index.liftsNear(x, y, radius)) {
-      let group = open.get(near.lift);
+    const count = index.liftsNearInto(projection.xOf(p.lon), projection.yOf(p.lat), radius, hits);
+    for (let h = 0; h < count; h++) {
+      const lift = hits.lift[h] as number;
+      let group = open.get(lift);
       if (group && p.t - group.lastT > maxGapMs) {
         closed.push(group);
         group = undefined;
       }
       if (!group) {
-        if (!open.has(near.lift)) firstOrder.push(near.lift);
-        group = { lift: near.lift, indices: [], along: [], lastT: p.t };
-        open.set(near.lift, group);
+        if (!open.has(lift)) firstOrder.push(lift);
+        group = { lift, indices: [], along: [], lastT: p.t };
+        open.set(lift, group);
       }
       group.indices.push(k);
-      group.along.push(near.alongM);
+      group.along.push(hits.along[h] as number);
       group.lastT = p.t;
     }
   }
