@@ -62,6 +62,24 @@ export function wrapDatabase(parts: DriverParts): Database {
   };
 }
 
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a hot statement: the server driver prepares it once per connection and then runs it by name,
+ * so the server neither parses nor plans it again on every call. Answers the text unchanged, for
+ * `query`. Meant for module-level constants whose result columns are listed (a prepared statement's
+ * columns must not change under it).
+ */
+export function prepared(sql: string): string {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `valmorra_${preparedNames.size + 1}`);
+  return sql;
+}
+
+/** The server-side name of a statement marked by `prepared`, or undefined. */
+export function preparedName(sql: string): string | undefined {
+  return preparedNames.get(sql);
+}
+
 /** Picks the transaction when one is given, else the database: `on(db, tx).query(...)`. */
 export function on(db: Queryable, tx?: Queryable): Queryable {
   return tx ?? db;

@@ -1,16 +1,23 @@
 import pg from "pg";
-import { wrapDatabase, type Database, type Queryable } from "./database";
+import { preparedName, wrapDatabase, type Database, type Queryable } from "./database";
 import { WholeNumbers, wholeNumbersBinary } from "./wholeNumbers";
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function adapt(target: pg.Pool | pg.PoolClient): Queryable {
+/**
+ * Queries on a pool or a connection. `before`, when given, is a statement sent ahead without being
+ * waited for (the transaction's BEGIN): its answer is checked together with each query's.
+ */
+function adapt(target: pg.Pool | pg.PoolClient, before?: Promise<unknown>): Queryable {
   return {
     async query<Row>(sql: string, params: readonly unknown[] = []) {
       // Buffers go to the server in binary format.
       const values = params.map((p) => (p instanceof WholeNumbers ? wholeNumbersBinary(p) : p));
-      const result = await target.query(sql, values);
+      const name = preparedName(sql);
+      const running =
+        name === undefined ? target.query(sql, values) : target.query({ name, text: sql, values });
+      const result = before ? (await Promise.all([before, running]))[1] : await running;
       return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
     },
   };
@@ -42,6 +49,9 @@ export async function openPostgres(
     connectionString,
     max: options.maxConnections ?? 10,
     types: typeParsers,
+    // Queries go out without waiting for the answers of the ones before (each still has its own
+    // answer): a transaction's BEGIN travels with its first statement.
+    pipeline: true,
     ...(options.schema !== undefined ? { options: `-c search_path=${options.schema}` } : {}),
   });
   // An idle connection that the server drops must not crash the process; the pool replaces it.
@@ -56,11 +66,15 @@ export async function openPostgres(
       const client = await pool.connect();
       // A connection whose rollback failed is in an unknown state: it is closed instead of reused.
       let broken = false;
+      // Sent now, answered with the first statement: one round trip less. BEGIN on an idle connection
+      // of the pool fails only when the connection does, and then so does every statement after it.
+      const begun = client.query("BEGIN");
+      begun.catch(() => undefined);
       try {
-        await client.query("BEGIN");
-        const tx = adapt(client);
+        const tx = adapt(client, begun);
         open.set(tx, client);
         const result = await work(tx);
+        await begun;
         await client.query("COMMIT");
         return result;
       } catch (error) {

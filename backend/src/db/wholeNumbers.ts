@@ -30,6 +30,16 @@ const ELEMENT_OID: Record<WholeNumberType, number> = { integer: 23, bigint: 20 }
 const ELEMENT_BYTES: Record<WholeNumberType, number> = { integer: 4, bigint: 8 };
 const TWO_TO_32 = 4_294_967_296;
 
+const MAX_INTEGER = 2_147_483_647;
+const MIN_INTEGER = -2_147_483_648;
+
+/** Whether a value fits the element type: a whole 32-bit number, or a safe whole number for 64 bits. */
+function fits(type: WholeNumberType, value: number): boolean {
+  return type === "integer"
+    ? Number.isInteger(value) && value >= MIN_INTEGER && value <= MAX_INTEGER
+    : Number.isSafeInteger(value);
+}
+
 /**
  * The array in PostgreSQL's binary array format (one dimension, lower bound 1): a header, then per
  * element its byte length (-1 for NULL) and its big-endian value. A value that is not a whole number of
@@ -44,29 +54,31 @@ export function wholeNumbersBinary(param: WholeNumbers): Buffer {
   // An empty array has no dimensions.
   const header = n === 0 ? 12 : 20;
   const buffer = Buffer.allocUnsafe(header + n * 4 + (n - nulls) * size);
-  buffer.writeInt32BE(n === 0 ? 0 : 1, 0);
-  buffer.writeInt32BE(nulls > 0 ? 1 : 0, 4);
-  buffer.writeInt32BE(ELEMENT_OID[type], 8);
+  // A DataView writes big-endian several times faster than Buffer's range-checked writers.
+  const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  view.setInt32(0, n === 0 ? 0 : 1);
+  view.setInt32(4, nulls > 0 ? 1 : 0);
+  view.setInt32(8, ELEMENT_OID[type]);
   if (n === 0) return buffer;
-  buffer.writeInt32BE(n, 12);
-  buffer.writeInt32BE(1, 16);
+  view.setInt32(12, n);
+  view.setInt32(16, 1);
   let at = header;
   for (let i = 0; i < n; i++) {
     const value = values[i];
     if (value === null || value === undefined) {
-      buffer.writeInt32BE(-1, at);
+      view.setInt32(at, -1);
       at += 4;
       continue;
     }
-    if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number`);
-    buffer.writeInt32BE(size, at);
+    if (!fits(type, value)) throw new RangeError(`${value} is not a whole number of type ${type}`);
+    view.setInt32(at, size);
     if (type === "integer") {
-      buffer.writeInt32BE(value, at + 4);
+      view.setInt32(at + 4, value);
     } else {
-      // 64 bits as a signed high word and an unsigned low word (values are safe integers).
+      // 64 bits as a signed high word and an unsigned low word.
       const high = Math.floor(value / TWO_TO_32);
-      buffer.writeInt32BE(high, at + 4);
-      buffer.writeUInt32BE(value - high * TWO_TO_32, at + 8);
+      view.setInt32(at + 4, high);
+      view.setUint32(at + 8, value - high * TWO_TO_32);
     }
     at += 4 + size;
   }

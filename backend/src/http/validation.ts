@@ -30,12 +30,18 @@ function holdsNul(value: unknown): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (value === null || typeof value !== "object") return false;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) if (holdsNul(value[i])) return true;
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if ((typeof item === "string" || typeof item === "object") && holdsNul(item)) return true;
+    }
     return false;
   }
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    if (key.includes("\u0000") || holdsNul(record[key])) return true;
+  // for…in allocates no key list; parsed bodies, params and queries have no inherited keys.
+  for (const key in record) {
+    if (key.includes("\u0000")) return true;
+    const item = record[key];
+    if ((typeof item === "string" || typeof item === "object") && holdsNul(item)) return true;
   }
   return false;
 }

@@ -1,5 +1,5 @@
 import type { DayStats, SyncDay, SyncSegment, SyncSummary } from "@valmorra/contract";
-import type { Queryable } from "../db/database";
+import { prepared, type Queryable } from "../db/database";
 import type { SeqRange } from "./pointsRepo";
 
 /** A row of `ski_days` as the routes read it. */
@@ -52,6 +52,34 @@ export async function daysOfUser(
   return rows;
 }
 
+// The day's upsert of a sync, prepared: it runs on every sync.
+const UPSERT_OWN_DAY = prepared(
+  `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8::timestamptz, $9)
+     ON CONFLICT (id) DO UPDATE SET
+       local_date = EXCLUDED.local_date, time_zone = EXCLUDED.time_zone, squad_id = EXCLUDED.squad_id,
+       resort_id = COALESCE(EXCLUDED.resort_id, ski_days.resort_id),
+       started_at = EXCLUDED.started_at,
+       ended_at = COALESCE(EXCLUDED.ended_at, ski_days.ended_at),
+       status = CASE WHEN ski_days.status = 'Finished' THEN 'Finished' ELSE EXCLUDED.status END,
+       updated_at = now()
+     WHERE ski_days.user_id = EXCLUDED.user_id
+     RETURNING seq_ranges`,
+);
+
+// The summary update of a sync, prepared.
+const STORE_SUMMARY = prepared(
+  `UPDATE ski_days SET
+       summary_revision = $2, stats = $3::jsonb, altitude_source = $4,
+       segments = COALESCE($5::jsonb, segments),
+       run_count = $6, vertical_descent_m = $7, downhill_distance_m = $8, max_speed_mps = $9,
+       updated_at = now()
+     WHERE id = $1 AND (summary_revision IS NULL OR summary_revision < $2)`,
+);
+
+// The squad check of a shared day's sync, prepared.
+const IS_SQUAD_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
+
 /** The day's fields as a sync gives them, with its instants parsed (epoch ms). */
 export type DayFields = { day: SyncDay; startedAt: number; endedAt: number | null };
 
@@ -68,30 +96,17 @@ export async function upsertOwnDay(
   fields: DayFields,
 ): Promise<SeqRange[] | null> {
   const { day, startedAt, endedAt } = fields;
-  const { rows } = await tx.query<{ seq_ranges: SeqRange[] }>(
-    `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
-     VALUES ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8::timestamptz, $9)
-     ON CONFLICT (id) DO UPDATE SET
-       local_date = EXCLUDED.local_date, time_zone = EXCLUDED.time_zone, squad_id = EXCLUDED.squad_id,
-       resort_id = COALESCE(EXCLUDED.resort_id, ski_days.resort_id),
-       started_at = EXCLUDED.started_at,
-       ended_at = COALESCE(EXCLUDED.ended_at, ski_days.ended_at),
-       status = CASE WHEN ski_days.status = 'Finished' THEN 'Finished' ELSE EXCLUDED.status END,
-       updated_at = now()
-     WHERE ski_days.user_id = EXCLUDED.user_id
-     RETURNING seq_ranges`,
-    [
-      dayId,
-      userId,
-      day.localDate,
-      day.timeZone,
-      day.squadId ?? null,
-      day.resortId ?? null,
-      new Date(startedAt).toISOString(),
-      endedAt === null ? null : new Date(endedAt).toISOString(),
-      day.status,
-    ],
-  );
+  const { rows } = await tx.query<{ seq_ranges: SeqRange[] }>(UPSERT_OWN_DAY, [
+    dayId,
+    userId,
+    day.localDate,
+    day.timeZone,
+    day.squadId ?? null,
+    day.resortId ?? null,
+    new Date(startedAt).toISOString(),
+    endedAt === null ? null : new Date(endedAt).toISOString(),
+    day.status,
+  ]);
   return rows[0]?.seq_ranges ?? null;
 }
 
@@ -120,25 +135,17 @@ function pickStats(s: DayStats): DayStats {
  */
 export async function storeSummary(tx: Queryable, dayId: string, summary: SyncSummary): Promise<boolean> {
   const s = summary.stats;
-  const { rowCount } = await tx.query(
-    `UPDATE ski_days SET
-       summary_revision = $2, stats = $3::jsonb, altitude_source = $4,
-       segments = COALESCE($5::jsonb, segments),
-       run_count = $6, vertical_descent_m = $7, downhill_distance_m = $8, max_speed_mps = $9,
-       updated_at = now()
-     WHERE id = $1 AND (summary_revision IS NULL OR summary_revision < $2)`,
-    [
-      dayId,
-      summary.revision,
-      JSON.stringify(pickStats(s)),
-      summary.altitudeSource,
-      summary.segments === null || summary.segments === undefined ? null : JSON.stringify(summary.segments),
-      s.runCount,
-      s.verticalDescentM,
-      s.downhillDistanceM,
-      s.maxSpeedMps,
-    ],
-  );
+  const { rowCount } = await tx.query(STORE_SUMMARY, [
+    dayId,
+    summary.revision,
+    JSON.stringify(pickStats(s)),
+    summary.altitudeSource,
+    summary.segments === null || summary.segments === undefined ? null : JSON.stringify(summary.segments),
+    s.runCount,
+    s.verticalDescentM,
+    s.downhillDistanceM,
+    s.maxSpeedMps,
+  ]);
   return rowCount > 0;
 }
 
@@ -150,9 +157,6 @@ export async function deleteDay(db: Queryable, dayId: string, userId: string): P
 
 /** Whether the user is a member of the squad. */
 export async function isSquadMember(tx: Queryable, squadId: string, userId: string): Promise<boolean> {
-  const { rows } = await tx.query("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2", [
-    squadId,
-    userId,
-  ]);
+  const { rows } = await tx.query(IS_SQUAD_MEMBER, [squadId, userId]);
   return rows.length > 0;
 }

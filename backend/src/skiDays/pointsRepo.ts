@@ -1,5 +1,5 @@
 import type { SyncPoint } from "@valmorra/contract";
-import type { Queryable } from "../db/database";
+import { prepared, type Queryable } from "../db/database";
 import { WholeNumbers } from "../db/wholeNumbers";
 import { badRequest } from "../http/problem";
 
@@ -108,6 +108,9 @@ export function ackedSeqOf(ranges: readonly SeqRange[]): number {
   return first !== undefined && first[0] === 1 ? first[1] : 0;
 }
 
+// The chunk insert with the day's ranges update, prepared: it runs on every sync that brings points.
+const STORE_CHUNK = prepared(`The day's points would fall into more than ${MAX_SEQ_RANGES} runs`);
+
 /**
  * Stores the batch's new points as one chunk and the day's new ranges, acknowledgement and point count,
  * in one statement; a seq already stored is left as it is. Answers the new `ackedSeq`. Refuses
@@ -121,11 +124,7 @@ export async function storePoints(
 ): Promise<number> {
   const { fresh, ranges } = addToRanges(stored, batch);
   if (ranges.length > MAX_SEQ_RANGES) {
-    throw badRequest(
-      "points_fragmented",
-      `The day's points would fall into more than ${MAX_SEQ_RANGES} runs`,
-      "body/points",
-    );
+    throw badRequest("points_fragmented", STORE_CHUNK, "body/points");
   }
   const ackedSeq = ackedSeqOf(ranges);
   if (fresh.length === 0) return ackedSeq;
