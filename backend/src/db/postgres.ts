@@ -23,6 +23,24 @@ function adapt(target: pg.Pool | pg.PoolClient, before?: Promise<unknown>): Quer
   };
 }
 
+/**
+ * Whether the server can compress stored values with lz4. Large values (a chunk's point arrays) are
+ * compressed several times faster with it than with the default pglz, and come out smaller; the
+ * values read back are the same. Also proves that the server answers.
+ */
+async function serverHasLz4(connectionString: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ lz4: boolean | null }>(
+      "SELECT 'lz4' = ANY (enumvals) AS lz4 FROM pg_settings WHERE name = 'default_toast_compression'",
+    );
+    return rows[0]?.lz4 === true;
+  } finally {
+    await client.end();
+  }
+}
+
 /** Options of a PostgreSQL server connection. */
 export type PostgresOptions = {
   /** Schema to work in (tests give each file its own); created when missing. Default: the server's search path. */
@@ -45,6 +63,9 @@ export async function openPostgres(
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
     throw new Error(`Invalid schema name "${options.schema}"`);
   }
+  const settings: string[] = [];
+  if (options.schema !== undefined) settings.push(`-c search_path=${options.schema}`);
+  if (await serverHasLz4(connectionString)) settings.push("-c default_toast_compression=lz4");
   const pool = new pg.Pool({
     connectionString,
     max: options.maxConnections ?? 10,
@@ -52,12 +73,11 @@ export async function openPostgres(
     // Queries go out without waiting for the answers of the ones before (each still has its own
     // answer): a transaction's BEGIN travels with its first statement.
     pipeline: true,
-    ...(options.schema !== undefined ? { options: `-c search_path=${options.schema}` } : {}),
+    ...(settings.length > 0 ? { options: settings.join(" ") } : {}),
   });
   // An idle connection that the server drops must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
   if (options.schema !== undefined) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-  else await pool.query("SELECT 1");
   const open = new WeakMap<Queryable, pg.PoolClient>();
   return wrapDatabase({
     driver: "pg",
