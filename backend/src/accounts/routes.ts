@@ -81,7 +81,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       // Other areas first (their rows may need the memberships), then the squads, then the user.
       for (const hook of ctx.accountDeletionHooks) await hook(tx, user.id, (work) => afterCommit.push(work));
       const left: string[] = [];
-      for (const squadId of await squadIdsOf(tx, user.id)) {
+      // Squads are locked in id order, so two deletions sharing squads cannot lock them crosswise.
+      const squadIds = (await squadIdsOf(tx, user.id)).sort();
+      for (const squadId of squadIds) {
         const outcome = await leaveSquad(tx, squadId, user.id);
         if (!outcome.deleted) left.push(squadId);
       }
