@@ -109,7 +109,15 @@ export function ackedSeqOf(ranges: readonly SeqRange[]): number {
 }
 
 // The chunk insert with the day's ranges update, prepared: it runs on every sync that brings points.
-const STORE_CHUNK = prepared(`The day's points would fall into more than ${MAX_SEQ_RANGES} runs`);
+const STORE_CHUNK = prepared(
+  `WITH chunk AS (
+     INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat_e6, lon_e6, alt_dm, baro_alt_dm,
+       acc_dm, alt_acc_dm, spd_cms, hdg_deg)
+     VALUES ($1, $2, $3, $4::integer[], $5::bigint[], $6::integer[], $7::integer[], $8::integer[], $9::integer[],
+       $10::integer[], $11::integer[], $12::integer[], $13::integer[])
+   )
+   UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16 WHERE id = $1`,
+);
 
 /**
  * Stores the batch's new points as one chunk and the day's new ranges, acknowledgement and point count,
@@ -124,22 +132,25 @@ export async function storePoints(
 ): Promise<number> {
   const { fresh, ranges } = addToRanges(stored, batch);
   if (ranges.length > MAX_SEQ_RANGES) {
-    throw badRequest("points_fragmented", STORE_CHUNK, "body/points");
+    throw badRequest(
+      "points_fragmented",
+      `The day's points would fall into more than ${MAX_SEQ_RANGES} runs`,
+      "body/points",
+    );
   }
   const ackedSeq = ackedSeqOf(ranges);
   if (fresh.length === 0) return ackedSeq;
   const first = fresh[0] as SyncPoint;
   const last = fresh[fresh.length - 1] as SyncPoint;
-  await tx.query(
-    `WITH chunk AS (
-       INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat_e6, lon_e6, alt_dm, baro_alt_dm,
-         acc_dm, alt_acc_dm, spd_cms, hdg_deg)
-       VALUES ($1, $2, $3, $4::integer[], $5::bigint[], $6::integer[], $7::integer[], $8::integer[], $9::integer[],
-         $10::integer[], $11::integer[], $12::integer[], $13::integer[])
-     )
-     UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16 WHERE id = $1`,
-    [dayId, first.seq, last.seq, ...pointColumns(fresh), JSON.stringify(ranges), ackedSeq, fresh.length],
-  );
+  await tx.query(STORE_CHUNK, [
+    dayId,
+    first.seq,
+    last.seq,
+    ...pointColumns(fresh),
+    JSON.stringify(ranges),
+    ackedSeq,
+    fresh.length,
+  ]);
   return ackedSeq;
 }
 
