@@ -9,7 +9,7 @@ import {
   type HubTestServer,
   type TestUser,
 } from "../hub/hubTestKit";
-import { createInProcessLiveBus, type LiveEvent } from "../live/liveBus";
+import { createInProcessLiveBus, type LiveBus, type LiveEvent } from "../live/liveBus";
 import { loadSettings } from "../settings";
 import { createNotifier } from "./notifier";
 import { createRecordingPushSender } from "./pushSender";
@@ -191,5 +191,32 @@ describe("push texts and hub settings", () => {
     const load = () => loadSettings({ ...base, ...env }, "/");
     if (problem) expect(load).toThrow(problem);
     else expect(load).not.toThrow();
+  });
+});
+
+describe("a position event that cannot be handed on", () => {
+  it("does not cost the synced summary its squad record", async () => {
+    const inner = createInProcessLiveBus();
+    // Positions fail to go out (as with Redis down); everything else passes.
+    const bus: LiveBus = {
+      publish: (event) =>
+        event.event === "PositionUpdated" ? Promise.reject(new Error("bus down")) : inner.publish(event),
+      subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+      close: () => inner.close(),
+    };
+    const server = await startHubTestServer({ live: bus });
+    try {
+      const rest = api(server.baseUrl, server.identity);
+      const eva = await rest.register("Eva Lind");
+      const finn = await rest.register("Finn Ode");
+      const squadId = await rest.squadWith(eva, [finn]);
+      const events: LiveEvent[] = [];
+      inner.subscribe(squadId, (event) => events.push(event));
+      await rest.sync(eva, randomUUID(), syncBody(squadId, { maxSpeedMps: 19 }));
+      await until(() => events.some((e) => e.event === "SquadRecord"), 5_000, "the record");
+      expect(events.map((e) => e.event)).toEqual(["SquadRecord"]);
+    } finally {
+      await server.close();
+    }
   });
 });

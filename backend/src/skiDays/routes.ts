@@ -22,14 +22,18 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
       throw badRequest("invalid_request", "The day id must be a UUID", "params/dayId");
     const user = await ctx.requireUser(request);
     const { answer, event } = await syncDay(ctx.db, user, dayId, request.body, ctx.now());
-    if (event) {
-      // After the commit: a failing hand-over is logged and never undoes a stored sync.
-      await ctx.live
-        .publish(event)
-        .catch((error: unknown) => request.log.error({ err: error }, "live event failed"));
-    }
-    // A position event already checks the squad's top speed; a summary without one is checked here.
-    if (request.body.summary && !event) ctx.hubEffects.daySynced(dayId);
+    // After the commit: a failing hand-over is logged and never undoes a stored sync.
+    const published =
+      event !== null &&
+      (await ctx.live.publish(event).then(
+        () => true,
+        (error: unknown) => {
+          request.log.error({ err: error }, "live event failed");
+          return false;
+        },
+      ));
+    // A published position event already checks the squad's top speed; otherwise a summary is checked here.
+    if (request.body.summary && !published) ctx.hubEffects.daySynced(dayId);
     return answer;
   });
 
