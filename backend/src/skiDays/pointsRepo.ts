@@ -154,6 +154,64 @@ export async function storePoints(
   return ackedSeq;
 }
 
+/**
+ * What a day holds before this batch when its phone uploads in order: every seq below the batch's
+ * first, and nothing else. Null when the batch is empty or not one run of consecutive seqs (seqs are
+ * strictly ascending).
+ */
+export function inOrderRanges(batch: readonly SyncPoint[]): SeqRange[] | null {
+  const first = batch[0];
+  const last = batch[batch.length - 1];
+  if (first === undefined || last === undefined || last.seq - first.seq + 1 !== batch.length) return null;
+  return first.seq === 1 ? [] : [[1, first.seq - 1]];
+}
+
+// The in-order chunk: stored only when the user's day holds exactly the expected ranges ($18), which
+// the day's upsert earlier in the transaction has locked.
+const STORE_IN_ORDER_CHUNK = prepared(
+  `WITH day AS (
+     UPDATE ski_days SET seq_ranges = $14::jsonb, acked_seq = $15, point_count = point_count + $16
+     WHERE id = $1 AND user_id = $17 AND seq_ranges = $18::jsonb
+     RETURNING id
+   )
+   INSERT INTO ski_day_point_chunks (day_id, first_seq, last_seq, seq, t, lat_e6, lon_e6, alt_dm, baro_alt_dm,
+     acc_dm, alt_acc_dm, spd_cms, hdg_deg)
+   SELECT id, $2, $3, $4::integer[], $5::bigint[], $6::integer[], $7::integer[], $8::integer[], $9::integer[],
+     $10::integer[], $11::integer[], $12::integer[], $13::integer[]
+   FROM day`,
+);
+
+/**
+ * `storePoints` for a day of the user that holds exactly `expected` (from `inOrderRanges`), without
+ * reading the day first: it can go to the server together with the day's upsert. Answers the new
+ * `ackedSeq`, or null, storing nothing, when the day holds something else (or is not the user's).
+ */
+export async function storePointsInOrder(
+  tx: Queryable,
+  dayId: string,
+  userId: string,
+  expected: readonly SeqRange[],
+  batch: readonly SyncPoint[],
+): Promise<number | null> {
+  const { fresh, ranges } = addToRanges(expected, batch);
+  const first = fresh[0];
+  const last = fresh[fresh.length - 1];
+  if (first === undefined || last === undefined || fresh.length !== batch.length) return null;
+  const ackedSeq = ackedSeqOf(ranges);
+  const { rowCount } = await tx.query(STORE_IN_ORDER_CHUNK, [
+    dayId,
+    first.seq,
+    last.seq,
+    ...pointColumns(fresh),
+    JSON.stringify(ranges),
+    ackedSeq,
+    fresh.length,
+    userId,
+    JSON.stringify(expected),
+  ]);
+  return rowCount > 0 ? ackedSeq : null;
+}
+
 /** A stored raw fix of a day. */
 export type StoredPointRow = {
   seq: number;

@@ -5,7 +5,7 @@ import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
 import { storeLivePosition, toLivePosition } from "./livePositions";
-import { storePoints } from "./pointsRepo";
+import { inOrderRanges, storePoints, storePointsInOrder } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
 /** What a sync did: the answer, and the hub event to publish once it is committed (or null). */
@@ -32,9 +32,18 @@ export async function syncDay(
     if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
       throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
     }
-    const stored = await upsertOwnDay(tx, dayId, user.id, fields);
+    // A phone uploading in order sends the next run of seqs: its chunk goes to the server right behind
+    // the upsert (one round trip for both), stored only if the day holds what it expects.
+    const expected = inOrderRanges(body.points);
+    const [upserted, inOrder] = await Promise.allSettled([
+      upsertOwnDay(tx, dayId, user.id, fields),
+      expected === null ? null : storePointsInOrder(tx, dayId, user.id, expected, body.points),
+    ]);
+    if (upserted.status === "rejected") throw upserted.reason;
+    const stored = upserted.value;
     if (stored === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
-    const ackedSeq = await storePoints(tx, dayId, stored, body.points);
+    if (inOrder.status === "rejected") throw inOrder.reason;
+    const ackedSeq = inOrder.value ?? (await storePoints(tx, dayId, stored, body.points));
     if (body.summary) await storeSummary(tx, dayId, body.summary);
 
     let event: LiveEvent | null = null;
