@@ -1,5 +1,7 @@
+import { useFonts } from "expo-font";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
+import { ICON_FONTS } from "./kit/icons";
 import { installTestHooks } from "./testHooks";
 import { useAppTheme } from "./theme";
 
@@ -12,6 +14,9 @@ installTestHooks();
  */
 export function RootLayout() {
   const { colors } = useAppTheme();
+  // The icon font loads while the spinner shows, so the first screen with controls draws its glyphs at
+  // once instead of blank boxes. A failure is not fatal: each icon also asks for the font on first use.
+  useFonts(ICON_FONTS);
   return (
     <View testID="root-loading" style={[styles.fill, { backgroundColor: colors.background }]}>
       <ActivityIndicator size="large" color={colors.primary} />

@@ -64,6 +64,12 @@ describe("web build", () => {
         [...el.querySelectorAll("circle")].map((circle) => getComputedStyle(circle).stroke),
       );
       expect(colours).toContain(c.spinner);
+      // The icon font is served with the build and loaded by the first screen.
+      await page.waitForFunction(
+        () => [...document.fonts].some((f) => /ionicons/i.test(f.family) && f.status === "loaded"),
+        undefined,
+        { timeout: 15_000 },
+      );
       await page.screenshot({ path: join(work, `root-loading-${c.colorScheme}.png`) });
       expect(errors).toEqual([]);
       await page.context().close();
