@@ -96,11 +96,31 @@ describe.skipIf(!available)("Redis live bus between two processes' buses", () =>
     const got: LiveEvent[] = [];
     c.subscribe("s4", (e) => got.push(e));
     await settle();
-    await probe.publish(`${SQUAD_CHANNEL_PREFIX}s4`, "not json");
-    await a.publish(pinRemoved("s4", "p9"));
-    await settle();
+    // JSON that is not an envelope (another program on the channel, another version of the backend) is
+    // reported, never thrown out of the Redis client's message handler and never handed to a listener.
+    const bad = [
+      "not json",
+      "null",
+      "42",
+      "{}",
+      JSON.stringify({ o: "elsewhere", e: null }),
+      JSON.stringify({ o: "elsewhere", e: { squadId: "s4" } }),
+      JSON.stringify({ o: "elsewhere", e: { squadId: "s4", event: "Nope", payload: { squadId: "s4" } } }),
+      JSON.stringify({ o: "elsewhere", e: { squadId: "s4", event: "MeetPinRemoved", payload: null } }),
+    ];
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown): void => void uncaught.push(error);
+    process.on("uncaughtException", onUncaught);
+    try {
+      for (const message of bad) await probe.publish(`${SQUAD_CHANNEL_PREFIX}s4`, message);
+      await a.publish(pinRemoved("s4", "p9"));
+      await settle();
+    } finally {
+      process.off("uncaughtException", onUncaught);
+    }
+    expect(uncaught).toEqual([]);
     expect(got).toEqual([pinRemoved("s4", "p9")]);
-    expect(errors).toHaveLength(1);
+    expect(errors).toHaveLength(bad.length);
     await c.close();
   });
 });

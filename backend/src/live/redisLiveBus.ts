@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { HUB_EVENTS } from "@valmorra/contract";
 import { Redis } from "ioredis";
 import type { LiveBus, LiveEvent, LiveListener } from "./liveBus";
 
@@ -7,6 +8,30 @@ export const SQUAD_CHANNEL_PREFIX = "valmorra:squad:";
 
 /** What travels on a channel: the publishing process's tag and the event. */
 type Envelope = { o: string; e: LiveEvent };
+
+const EVENT_NAMES: ReadonlySet<unknown> = new Set(Object.values(HUB_EVENTS));
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * Reads an envelope off the channel; null for anything else. The channel is shared with whatever else can
+ * reach the Redis server (another program, a backend of another version), so its shape is checked before
+ * any field is read: one foreign message must not throw inside the Redis client or reach a listener.
+ */
+function readEnvelope(message: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || typeof value["o"] !== "string" || !isRecord(value["e"])) return null;
+  const { squadId, event, payload } = value["e"];
+  if (typeof squadId !== "string" || !EVENT_NAMES.has(event) || !isRecord(payload)) return null;
+  if (payload["squadId"] !== squadId) return null;
+  return value as Envelope;
+}
 
 /** Options of `createRedisLiveBus`. */
 export type RedisLiveBusOptions = {
@@ -52,11 +77,9 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
   };
 
   sub.on("message", (channel: string, message: string) => {
-    let envelope: Envelope;
-    try {
-      envelope = JSON.parse(message) as Envelope;
-    } catch (error) {
-      onError(error, `message on ${channel}`);
+    const envelope = readEnvelope(message);
+    if (envelope === null) {
+      onError(new Error("A message that is not an event envelope was ignored"), `message on ${channel}`);
       return;
     }
     if (envelope.o === origin) return;
