@@ -41,8 +41,8 @@ export type LiveServicesOptions = {
 /**
  * Builds the live services of one process. Routes publish on the returned bus; each event is handed on to
  * the underlying bus first and then, in the background and only on the publishing process (so once per
- * event), drives its side effects: a dropped pin notifies the members, a position may raise the squad's top
- * speed or a low-battery alert.
+ * event), drives its side effects, also when the bus failed to take it: a dropped pin notifies the members,
+ * a position may raise the squad's top speed or a low-battery alert.
  */
 export function createLiveServices(options: LiveServicesOptions): LiveServices {
   const { settings, db, log } = options;
@@ -65,21 +65,26 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     void task.finally(() => running.delete(task));
   };
 
+  // The hub event and the pushes take separate roads (the bus, the push service): a failure of one does
+  // not cost the other, since the raise is stored and would never be announced again.
   const announceRecord = async (dayId: string): Promise<void> => {
     const record = await raiseSquadRecord(db, dayId);
     if (!record) return;
-    await bus.publish({ squadId: record.squadId, event: HUB_EVENTS.squadRecord, payload: record });
+    track(
+      bus.publish({ squadId: record.squadId, event: HUB_EVENTS.squadRecord, payload: record }),
+      "squad record event",
+    );
     await notifier.squadRecord(record);
   };
 
-  const follow = async (event: LiveEvent): Promise<void> => {
+  const follow = (event: LiveEvent): void => {
     switch (event.event) {
       case HUB_EVENTS.meetPinDropped:
-        await notifier.meetPinDropped(event.payload);
+        track(notifier.meetPinDropped(event.payload), "meet pin push");
         return;
       case HUB_EVENTS.positionUpdated:
-        await checkLowBattery(db, notifier, event.payload);
-        await announceRecord(event.payload.skiDayId);
+        track(checkLowBattery(db, notifier, event.payload), "low battery alert");
+        track(announceRecord(event.payload.skiDayId), "squad record");
         return;
       default:
         return;
@@ -88,8 +93,12 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
 
   const live: LiveBus = {
     async publish(event) {
-      await bus.publish(event);
-      track(follow(event), `effects of ${event.event}`);
+      // The effects run whether or not the bus took the event: the pushes do not travel on it.
+      try {
+        await bus.publish(event);
+      } finally {
+        follow(event);
+      }
     },
     subscribe: (squadId, listener) => bus.subscribe(squadId, listener),
     close: () => bus.close(),

@@ -220,3 +220,37 @@ describe("a position event that cannot be handed on", () => {
     }
   });
 });
+
+describe("a live bus that refuses every event", () => {
+  it("still sends the pushes: a dropped pin, a low battery, a squad record", async () => {
+    // Redis down: nothing reaches the hub, but the push service is another road and must still be taken.
+    const inner = createInProcessLiveBus();
+    const bus: LiveBus = {
+      publish: () => Promise.reject(new Error("bus down")),
+      subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+      close: () => inner.close(),
+    };
+    const server = await startHubTestServer({ live: bus });
+    try {
+      const rest = api(server.baseUrl, server.identity);
+      const gina = await rest.register("Gina Holm");
+      const hugo = await rest.register("Hugo Brandt");
+      const squadId = await rest.squadWith(gina, [hugo]);
+      await rest.device(gina, "ExponentPushToken[gina]");
+      await rest.device(hugo, "ExponentPushToken[hugo]");
+      await rest.patchMe(hugo, notifications({ shareSafety: true }));
+
+      const pin = await rest.dropPin(gina, squadId);
+      await rest.sync(hugo, randomUUID(), syncBody(squadId, { batteryPct: 7, maxSpeedMps: 15 }));
+      await server.push.waitFor(3);
+      await settle(100);
+      expect(server.push.sent.map((m) => [m.to, m.data.type, m.data.pinId ?? null]).sort()).toEqual([
+        ["ExponentPushToken[gina]", "safety_low_battery", null],
+        ["ExponentPushToken[gina]", "squad_record", null],
+        ["ExponentPushToken[hugo]", "meet_pin", pin.id],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
