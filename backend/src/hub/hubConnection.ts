@@ -160,6 +160,10 @@ export class HubConnection {
       this.close("The client does not keep up with its messages", true);
       return;
     }
+    this.write(message, at);
+  }
+
+  private write(message: string | Buffer, at?: number): void {
     this.lastSentAt = at ?? this.now();
     if (typeof message === "string") this.socket.send(message);
     else this.socket.send(message, { binary: false });
@@ -173,8 +177,11 @@ export class HubConnection {
   /** Sends the close message (when the handshake was done) and closes the socket. */
   close(error: string | null, allowReconnect: boolean): void {
     if (this.closed) return;
-    if (this.handshakeDone) this.send(closeMessage(error, allowReconnect));
+    // Marked closed first and written past the backlog check: closing a client that does not keep up
+    // must not turn back into closing it again.
     this.closed = true;
+    if (this.handshakeDone && this.socket.readyState === this.socket.OPEN)
+      this.write(closeMessage(error, allowReconnect));
     this.socket.close(1000);
     // A peer that does not answer the closing handshake is cut off.
     setTimeout(() => this.socket.terminate(), 2_000).unref();

@@ -42,7 +42,8 @@ const flush = async (): Promise<void> => {
 describe("hub protocol on one connection", () => {
   let socket: FakeSocket;
   let store: HubStore;
-  const live = createInProcessLiveBus();
+  const listenerErrors: unknown[] = [];
+  const live = createInProcessLiveBus((error) => listenerErrors.push(error));
   const errors: unknown[] = [];
 
   beforeEach(() => {
@@ -168,6 +169,36 @@ describe("hub protocol on one connection", () => {
     hub.close("Server is shutting down");
     expect(socket.sent.at(-1)).toEqual({ type: 7, error: "Server is shutting down", allowReconnect: true });
   });
+
+  it.each<{ name: string; push: () => Promise<unknown> }>([
+    { name: "a keep-alive ping", push: () => vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS + 1_000) },
+    {
+      name: "an event",
+      push: async () => {
+        await live.publish({
+          squadId: "s1",
+          event: "MeetPinRemoved",
+          payload: { squadId: "s1", pinId: "p" },
+        });
+      },
+    },
+  ])(
+    "drops a client that does not keep up, when $name is due, with a close allowing reconnects",
+    async ({ push }) => {
+      const hub = createSquadHub({ live, store, now: Date.now, onError: (e) => errors.push(e) });
+      hub.accept(socket as unknown as WebSocket, { connectionId: "c1", userId: "u1" });
+      socket.client(HANDSHAKE, { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] });
+      await flush();
+      socket.bufferedAmount = 8 * 1024 * 1024;
+      const before = errors.length;
+      await push();
+      expect(errors.slice(before)).toEqual([]);
+      expect(listenerErrors).toEqual([]);
+      expect(socket.closed).toBe(true);
+      expect(socket.sent.at(-1)).toMatchObject({ type: 7, allowReconnect: true });
+      hub.close("end");
+    },
+  );
 
   it("closes the connection on a message that is not hub protocol", () => {
     const hub = open();
