@@ -60,17 +60,43 @@ function metaText(meta: Record<string, unknown>, key: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-/** The rings of an area geometry as [lon, lat] lists: a Polygon gives one polygon, a MultiPolygon several. */
+/** Fewest positions of a GeoJSON linear ring (three corners and the first one again). */
+const MIN_RING_POSITIONS = 4;
+
+/**
+ * The rings of an area geometry as [lon, lat] lists: a Polygon gives one polygon, a MultiPolygon several.
+ * A polygon without a usable outer ring is left out (it would lie infinitely far from every point and
+ * hide the resort from the nearby search), and so are holes too short to enclose anything.
+ */
 function polygonsOf(geometry: { type: string; coordinates: unknown }): [number, number][][][] {
   const ring = (positions: unknown): [number, number][] =>
     Array.isArray(positions)
       ? positions.map((p) => [Number((p as number[])[0]), Number((p as number[])[1])])
       : [];
-  const polygon = (rings: unknown): [number, number][][] => (Array.isArray(rings) ? rings.map(ring) : []);
-  if (geometry.type === "Polygon") return [polygon(geometry.coordinates)];
-  if (geometry.type === "MultiPolygon" && Array.isArray(geometry.coordinates))
-    return geometry.coordinates.map(polygon);
-  return [];
+  const polygon = (rings: unknown): [number, number][][] | null => {
+    if (!Array.isArray(rings)) return null;
+    const [outer, ...holes] = rings.map(ring);
+    if (outer === undefined || outer.length < MIN_RING_POSITIONS) return null;
+    return [outer, ...holes.filter((hole) => hole.length >= MIN_RING_POSITIONS)];
+  };
+  const sources: unknown[] =
+    geometry.type === "Polygon"
+      ? [geometry.coordinates]
+      : geometry.type === "MultiPolygon" && Array.isArray(geometry.coordinates)
+        ? geometry.coordinates
+        : [];
+  return sources.map(polygon).filter((p): p is [number, number][][] => p !== null);
+}
+
+/**
+ * Whether PostgreSQL can store a text as it is: no NUL, and no half of a surrogate pair (which would
+ * reach the database as U+FFFD, so the stored name would differ from the file at every import).
+ */
+function storable(text: string): boolean {
+  return (
+    !text.includes("\u0000") &&
+    !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text)
+  );
 }
 
 /** Visits every [lon, lat] position in a GeoJSON coordinates value. */
@@ -169,7 +195,7 @@ export function readResortFile(fileName: string, text: string): ResortImport {
   const name = metaText(meta, "name") ?? (latin !== "" ? latin : null) ?? fromResort?.[1] ?? resortText ?? id;
   const mapText = JSON.stringify(map);
   if (foldForSearch(name) === "") throw new ResortFileError(`${fileName}: the resort has no usable name`);
-  return {
+  const resort: ResortImport = {
     id,
     name,
     region: metaText(meta, "region"),
@@ -183,4 +209,12 @@ export function readResortFile(fileName: string, text: string): ResortImport {
     places: [...places].map(([placeName, alias]) => ({ name: placeName, alias })),
     outline: outline.length > 0 ? outline : null,
   };
+  // The texts stored in their own columns; the map text itself is JSON with such characters escaped.
+  const texts = [resort.name, resort.region, resort.country, resort.skimapUrl, ...places.keys()];
+  const bad = texts.find((text) => text !== null && !storable(text));
+  if (bad !== undefined)
+    throw new ResortFileError(
+      `${fileName}: the name ${JSON.stringify(bad)} holds a character that cannot be stored`,
+    );
+  return resort;
 }

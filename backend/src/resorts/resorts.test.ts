@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/testApp";
 import { importResortFiles } from "./importResorts";
 import { readResortFile, ResortFileError } from "./resortFile";
+import { storeResort } from "./resortsRepo";
 import { foldForSearch } from "./searchText";
 
 const KOPAONIK = fileURLToPath(new URL("../../../data/resorts/kopaonik.geojson", import.meta.url));
@@ -61,6 +62,15 @@ describe("resort import", () => {
     [
       "a lift ending 80 km away",
       '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[21.8,43.3]]},"properties":{"kind":"lift","name":"Far"}}]}',
+    ],
+    // The database cannot store these names: a NUL, and half of a surrogate pair.
+    [
+      "a lift name holding a NUL",
+      '{"type":"FeatureCollection","features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[20.81,43.3]]},"properties":{"kind":"lift","name":"Ski\\u0000lift"}}]}',
+    ],
+    [
+      "a region holding half a surrogate pair",
+      '{"type":"FeatureCollection","metadata":{"region":"Raška \\ud83d"},"features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[20.81,43.3]]},"properties":{"kind":"lift","name":"Lift"}}]}',
     ],
   ])("refuses a file with %s", (_name, text) => {
     expect(() => readResortFile("bad.geojson", text)).toThrow(ResortFileError);
@@ -120,6 +130,47 @@ describe("GET /api/resorts", () => {
   });
 });
 
+describe("GET /api/resorts near a resort whose outline has no usable ring", () => {
+  it("measures to the box instead, so a position on its lift finds it", async () => {
+    // An outline polygon without rings (or with a ring too short to enclose anything) encloses nothing.
+    const lift = {
+      type: "Feature",
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [7.5, 46.5],
+          [7.51, 46.51],
+        ],
+      },
+      properties: { kind: "lift", name: "Sessel" },
+    };
+    for (const [id, rings] of [
+      ["no-rings", []],
+      ["short-ring", [[[7.5, 46.5]]]],
+    ] as const) {
+      const text = JSON.stringify({
+        type: "FeatureCollection",
+        metadata: { id: `outline-${id}`, name: `Outline ${id}` },
+        features: [
+          lift,
+          {
+            type: "Feature",
+            geometry: { type: "Polygon", coordinates: rings },
+            properties: { kind: "area" },
+          },
+        ],
+      });
+      await storeResort(t.db, readResortFile(`${id}.geojson`, text));
+      const response = await get(`/api/resorts?lat=46.505&lon=7.505&radiusKm=1&limit=5`);
+      expect(response.statusCode, response.body).toBe(200);
+      expect(
+        (response.json() as ResortListItem[]).map((r) => r.id),
+        id,
+      ).toContain(`outline-${id}`);
+    }
+  });
+});
+
 describe("GET /api/resorts/{resortId} and its map", () => {
   it("answers the detail with the box of the map", async () => {
     const response = await get("/api/resorts/kopaonik");
@@ -149,6 +200,41 @@ describe("GET /api/resorts/{resortId} and its map", () => {
       expect(again.headers.etag).toBe(etag);
     }
     expect((await get("/api/resorts/kopaonik/map", { "if-none-match": '"stale"' })).statusCode).toBe(200);
+  });
+
+  it("lets the web app of an allowed origin send If-None-Match and read the ETag", async () => {
+    const origin = "http://127.0.0.1:8081";
+    const web = await createTestApp({ env: { CORS_ORIGINS: origin } });
+    try {
+      await importResortFiles(web.db, [KOPAONIK]);
+      const preflight = await web.app.inject({
+        method: "OPTIONS",
+        url: "/api/resorts/kopaonik/map",
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization,if-none-match",
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(String(preflight.headers["access-control-allow-headers"])).toMatch(/if-none-match/i);
+      const webHeaders = { ...(await web.auth("web-reader")), origin };
+      for (const extra of [{}, { "if-none-match": '"stale"' }]) {
+        const map = await web.app.inject({
+          method: "GET",
+          url: "/api/resorts/kopaonik/map",
+          headers: { ...webHeaders, ...extra },
+        });
+        expect(map.statusCode).toBe(200);
+        expect(map.headers["access-control-allow-origin"]).toBe(origin);
+        // Without it a browser hides the tag from the page, which then never revalidates.
+        expect(String(map.headers["access-control-expose-headers"]).split(/,\s*/)).toContainEqual(
+          expect.stringMatching(/^etag$/i),
+        );
+      }
+    } finally {
+      await web.close();
+    }
   });
 });
 

@@ -50,7 +50,12 @@ export const resortRoutes: RouteModule = (app, ctx) => {
   contractRoute(app, "get", "/api/resorts/{resortId}/map", async (request, reply) => {
     const map = await resortMap(ctx.db, request.params.resortId);
     if (!map) throw notFound("resort_not_found", "No such resort");
-    reply.header("ETag", map.etag).header("Cache-Control", "no-cache");
+    // A browser page on another origin (the web build) may read only the headers named here; without
+    // the tag it keeps no entity tag and downloads the whole map every time instead of revalidating.
+    reply
+      .header("ETag", map.etag)
+      .header("Cache-Control", "no-cache")
+      .header("Access-Control-Expose-Headers", "ETag");
     if (etagMatches(request.headers["if-none-match"], map.etag)) {
       return reply.code(304).send();
     }
