@@ -72,6 +72,24 @@ describe("squad hub with the SignalR client", () => {
     expect(snapshot.positions).toEqual([position]);
   });
 
+  it("finishing the day without a new position tells subscribers once that tracking stopped", async () => {
+    const annaClient = await connect(anna);
+    await subscribe(annaClient, squadId);
+    const received = () => (annaClient.received["PositionUpdated"] ?? []) as LivePosition[];
+    const dayId = randomUUID();
+    const recordedAt = Date.now() - 2000;
+    await rest.sync(cleo, dayId, syncBody(squadId, { recordedAt }));
+    await until(() => received().length === 1, 5_000, "the live position");
+    await rest.sync(cleo, dayId, syncBody(squadId, { recordedAt, live: false, status: "Finished" }));
+    await until(() => received().length === 2, 5_000, "the finished position");
+    const [live, finished] = received();
+    expect(finished).toEqual({ ...live, tracking: false });
+    // A later sync of the finished day says nothing more.
+    await rest.sync(cleo, dayId, syncBody(squadId, { recordedAt, live: false, status: "Finished" }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received()).toHaveLength(2);
+  });
+
   it("refuses a subscription of a non-member with an error containing not_squad_member", async () => {
     const client = await connect(outsider);
     await expect(subscribe(client, squadId)).rejects.toThrow(/not_squad_member/);

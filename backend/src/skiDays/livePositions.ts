@@ -61,3 +61,54 @@ export function toLivePosition(input: {
     skiDayId: input.dayId,
   };
 }
+
+/**
+ * The user's stored live position of `dayId` as the hub's record with `tracking` false, when it was
+ * shared with a squad the user still belongs to; else null. Sent once a day is finished: the phone
+ * sends no further position, so this is how the squad learns that tracking stopped.
+ */
+export async function finishedLivePosition(
+  tx: Queryable,
+  userId: string,
+  dayId: string,
+): Promise<LivePosition | null> {
+  const { rows } = await tx.query<{
+    squad_id: string;
+    lat: number;
+    lon: number;
+    speed_mps: number;
+    state: LivePosition["state"];
+    battery_pct: number | null;
+    recorded_at: Date;
+    max_speed_mps: number;
+    vertical_descent_m: number;
+    run_count: number;
+  }>(
+    `SELECT p.squad_id, p.lat, p.lon, p.speed_mps, p.state, p.battery_pct, p.recorded_at,
+            d.max_speed_mps, d.vertical_descent_m, d.run_count
+       FROM live_positions p
+       JOIN ski_days d ON d.id = p.day_id
+       JOIN squad_members m ON m.squad_id = p.squad_id AND m.user_id = p.user_id
+      WHERE p.user_id = $1 AND p.day_id = $2`,
+    [userId, dayId],
+  );
+  const row = rows[0];
+  if (row === undefined) return null;
+  return {
+    squadId: row.squad_id,
+    userId,
+    lat: row.lat,
+    lon: row.lon,
+    recordedAt: row.recorded_at.toISOString(),
+    tracking: false,
+    state: row.state,
+    speedMps: row.speed_mps,
+    batteryPct: row.battery_pct,
+    today: {
+      maxSpeedMps: row.max_speed_mps,
+      verticalDescentM: row.vertical_descent_m,
+      runCount: row.run_count,
+    },
+    skiDayId: dayId,
+  };
+}

@@ -4,7 +4,7 @@ import type { Database, Queryable } from "../db/database";
 import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
-import { storeLivePosition, toLivePosition } from "./livePositions";
+import { finishedLivePosition, storeLivePosition, toLivePosition } from "./livePositions";
 import { inOrderRanges, storePoints, storePointsInOrder } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
@@ -16,7 +16,8 @@ export type SyncOutcome = { answer: DaySyncAnswer; event: LiveEvent | null };
  * another user ("ski_day_not_owned", 403) and a squad the user is not in ("not_squad_member", 403),
  * stores new points once each, stores the summary when its revision is newer, keeps the latest live
  * position (never in ghost mode), and answers the contiguous acknowledgement. A refused request stores
- * nothing.
+ * nothing. The event is the new live position, or, when the sync finishes an active day, the last one
+ * with `tracking` false.
  */
 export async function syncDay(
   db: Database,
@@ -32,6 +33,8 @@ export async function syncDay(
     if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
       throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
     }
+    // Only a sync that may finish the day needs the status it had before.
+    const wasActive = body.day.status === "Finished" && (await statusOf(tx, dayId, user.id)) === "Active";
     // A phone uploading in order sends the next run of seqs: its chunk goes to the server right behind
     // the upsert (one round trip for both), stored only if the day holds what it expects.
     const expected = inOrderRanges(body.points);
@@ -70,8 +73,20 @@ export async function syncDay(
         event = { squadId, event: HUB_EVENTS.positionUpdated, payload };
       }
     }
+    if (event === null && wasActive && !user.ghost_mode) {
+      const payload = await finishedLivePosition(tx, user.id, dayId);
+      if (payload) event = { squadId: payload.squadId, event: HUB_EVENTS.positionUpdated, payload };
+    }
     return { answer: { ackedSeq, ghost: user.ghost_mode, shared: squadId !== null }, event };
   });
+}
+
+async function statusOf(tx: Queryable, dayId: string, userId: string): Promise<string | null> {
+  const { rows } = await tx.query<{ status: string }>(
+    "SELECT status FROM ski_days WHERE id = $1 AND user_id = $2",
+    [dayId, userId],
+  );
+  return rows[0]?.status ?? null;
 }
 
 async function todayOf(
