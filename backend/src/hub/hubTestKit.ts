@@ -172,6 +172,9 @@ export function api(baseUrl: string, identity: TestIdentity) {
     async removePin(user: TestUser, pinId: string): Promise<void> {
       await call(baseUrl, "DELETE", `/api/meet-pins/${pinId}`, user.headers);
     },
+    async deleteDay(user: TestUser, dayId: string): Promise<void> {
+      await call(baseUrl, "DELETE", `/api/ski-days/${dayId}`, user.headers);
+    },
   };
 }
 

@@ -90,6 +90,22 @@ describe("squad hub with the SignalR client", () => {
     expect(received()).toHaveLength(2);
   });
 
+  it("deleting the day of a shown position hides the member; deleting another day does not", async () => {
+    const annaClient = await connect(anna);
+    await subscribe(annaClient, squadId);
+    const shown = randomUUID();
+    const other = randomUUID();
+    await rest.sync(boris, other, syncBody(squadId, { live: false }));
+    await rest.sync(boris, shown, syncBody(squadId));
+    await until(() => annaClient.received["PositionUpdated"]?.length === 1, 5_000, "the live position");
+    await rest.deleteDay(boris, other);
+    await rest.deleteDay(boris, shown);
+    await until(() => annaClient.received["MemberHidden"]?.length === 1, 5_000, "MemberHidden");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(annaClient.received["MemberHidden"]).toEqual([{ squadId, userId: boris.userId }]);
+    expect((await subscribe(annaClient, squadId)).positions.map((p) => p.userId)).not.toContain(boris.userId);
+  });
+
   it("refuses a subscription of a non-member with an error containing not_squad_member", async () => {
     const client = await connect(outsider);
     await expect(subscribe(client, squadId)).rejects.toThrow(/not_squad_member/);

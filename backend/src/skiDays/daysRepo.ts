@@ -149,10 +149,25 @@ export async function storeSummary(tx: Queryable, dayId: string, summary: SyncSu
   return rowCount > 0;
 }
 
-/** Deletes one of the user's days (with its points); answers whether there was one. */
-export async function deleteDay(db: Queryable, dayId: string, userId: string): Promise<boolean> {
-  const { rowCount } = await db.query("DELETE FROM ski_days WHERE id = $1 AND user_id = $2", [dayId, userId]);
-  return rowCount > 0;
+/**
+ * Deletes one of the user's days (with its points); answers whether there was one, and the squad its
+ * live position was shown to, if any.
+ */
+export async function deleteDay(
+  db: Queryable,
+  dayId: string,
+  userId: string,
+): Promise<{ deleted: boolean; liveSquadId: string | null }> {
+  // The live position of the day goes with it (by cascade); its squad, read in the same statement, is
+  // told to stop showing it.
+  const { rows } = await db.query<{ live_squad_id: string | null }>(
+    `WITH live AS (SELECT squad_id FROM live_positions WHERE user_id = $2 AND day_id = $1)
+     DELETE FROM ski_days WHERE id = $1 AND user_id = $2
+     RETURNING (SELECT squad_id FROM live) AS live_squad_id`,
+    [dayId, userId],
+  );
+  const row = rows[0];
+  return { deleted: row !== undefined, liveSquadId: row?.live_squad_id ?? null };
 }
 
 /** Whether the user is a member of the squad. */

@@ -1,3 +1,4 @@
+import { HUB_EVENTS } from "@valmorra/contract";
 import type { RouteModule } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest, notFound } from "../http/problem";
@@ -68,6 +69,14 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
 
   contractRoute(app, "delete", "/api/ski-days/{dayId}", async (request) => {
     const user = await ctx.requireUser(request);
-    if (!(await deleteDay(ctx.db, request.params.dayId, user.id))) throw dayNotFound();
+    const { deleted, liveSquadId } = await deleteDay(ctx.db, request.params.dayId, user.id);
+    if (!deleted) throw dayNotFound();
+    if (liveSquadId !== null) {
+      // After the commit: a failing hand-over is logged and never undoes the deletion.
+      const payload = { squadId: liveSquadId, userId: user.id };
+      await ctx.live
+        .publish({ squadId: liveSquadId, event: HUB_EVENTS.memberHidden, payload })
+        .catch((error: unknown) => request.log.error({ err: error }, "live event failed"));
+    }
   });
 };
