@@ -300,6 +300,11 @@ describe("POST /api/ski-days/{dayId}/sync: validation", () => {
       field: "body/day/timeZone",
     },
     {
+      name: "a run count beyond 32 bits",
+      body: () => ({ ...base(), summary: summary(1, 2 ** 31) }),
+      field: "body/summary/stats/runCount",
+    },
+    {
       name: "501 points",
       body: () => ({ ...base(), points: points(1, 501) }),
       field: "body/points",

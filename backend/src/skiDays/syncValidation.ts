@@ -109,6 +109,10 @@ export function checkSyncBody(body: DaySyncRequest, nowMs: number): SyncTimes {
       if (name === "maxAltitudeM") continue;
       if (typeof value === "number" && value < 0) fail(`body/summary/stats/${name}`, "negative");
     }
+    // The counts are stored as 32-bit integers.
+    for (const name of ["runCount", "liftCount"] as const) {
+      if (summary.stats[name] > MAX_INT32) fail(`body/summary/stats/${name}`, "too large");
+    }
     summary.segments?.forEach((segment, i) => {
       const at = `body/summary/segments/${i}`;
       if (segment.startedAt < EARLIEST_MS || segment.startedAt > latest)
