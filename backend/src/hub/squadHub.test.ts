@@ -90,6 +90,30 @@ describe("squad hub with the SignalR client", () => {
     expect(received()).toHaveLength(2);
   });
 
+  it("a resumed day is tracking again; moving it out of the squad hides the member there", async () => {
+    const dana = await rest.register("Dana Ilić");
+    const squad = await rest.squadWith(anna, [dana]);
+    const annaClient = await connect(anna);
+    await subscribe(annaClient, squad);
+    const positions = () => (annaClient.received["PositionUpdated"] ?? []) as LivePosition[];
+    const dayId = randomUUID();
+    const at = Date.now() - 5000;
+    await rest.sync(dana, dayId, syncBody(squad, { recordedAt: at }));
+    await rest.sync(dana, dayId, syncBody(squad, { recordedAt: at, live: false, status: "Finished" }));
+    // Resumed on its date: active again, with a new position.
+    await rest.sync(dana, dayId, syncBody(squad, { recordedAt: at + 1000 }));
+    await until(() => positions().length === 3, 5_000, "three positions");
+    expect(positions().map((p) => p.tracking)).toEqual([true, false, true]);
+    expect((await subscribe(annaClient, squad)).positions).toMatchObject([
+      { userId: dana.userId, tracking: true },
+    ]);
+
+    await rest.sync(dana, dayId, syncBody(null, { recordedAt: at + 2000, live: false }));
+    await until(() => annaClient.received["MemberHidden"]?.length === 1, 5_000, "MemberHidden");
+    expect(annaClient.received["MemberHidden"]).toEqual([{ squadId: squad, userId: dana.userId }]);
+    expect((await subscribe(annaClient, squad)).positions).toEqual([]);
+  });
+
   it("deleting the day of a shown position hides the member; deleting another day does not", async () => {
     const annaClient = await connect(anna);
     await subscribe(annaClient, squadId);

@@ -53,18 +53,22 @@ export async function daysOfUser(
 }
 
 // The day's upsert of a sync, prepared: it runs on every sync.
+// The phone syncs a day one request at a time and in order, so the latest status wins: a finished day
+// resumed on its date is active again, with no end time. `old` is the row as it was before.
 const UPSERT_OWN_DAY = prepared(
-  `INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
+  `WITH old AS (SELECT status, squad_id FROM ski_days WHERE id = $1 AND user_id = $2)
+   INSERT INTO ski_days (id, user_id, local_date, time_zone, squad_id, resort_id, started_at, ended_at, status)
      VALUES ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8::timestamptz, $9)
      ON CONFLICT (id) DO UPDATE SET
        local_date = EXCLUDED.local_date, time_zone = EXCLUDED.time_zone, squad_id = EXCLUDED.squad_id,
        resort_id = COALESCE(EXCLUDED.resort_id, ski_days.resort_id),
        started_at = EXCLUDED.started_at,
-       ended_at = COALESCE(EXCLUDED.ended_at, ski_days.ended_at),
-       status = CASE WHEN ski_days.status = 'Finished' THEN 'Finished' ELSE EXCLUDED.status END,
+       ended_at = CASE WHEN EXCLUDED.status = 'Active' THEN NULL
+                       ELSE COALESCE(EXCLUDED.ended_at, ski_days.ended_at) END,
+       status = EXCLUDED.status,
        updated_at = now()
      WHERE ski_days.user_id = EXCLUDED.user_id
-     RETURNING seq_ranges`,
+     RETURNING seq_ranges, (SELECT status FROM old) AS old_status, (SELECT squad_id FROM old) AS old_squad_id`,
 );
 
 // The summary update of a sync, prepared.
@@ -83,20 +87,31 @@ const IS_SQUAD_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $
 /** The day's fields as a sync gives them, with its instants parsed (epoch ms). */
 export type DayFields = { day: SyncDay; startedAt: number; endedAt: number | null };
 
+/** What the day's upsert found: the seqs stored so far, and the day's status and squad before it. */
+export type UpsertedDay = {
+  ranges: SeqRange[];
+  /** Null when the sync created the day. */
+  before: { status: "Active" | "Finished"; squadId: string | null } | null;
+};
+
 /**
- * Creates the day for the user, or updates it from a sync when it is the user's: the latest values win,
- * except that a finished day stays finished and a known end time or resort is not cleared by a sync that
- * lacks them. Locks the day's row for the rest of the transaction. Answers the ranges of seqs stored
- * so far, or null, changing nothing, when the day belongs to another user.
+ * Creates the day for the user, or updates it from a sync when it is the user's: the latest values win
+ * (an active day has no end time), except that a known end time or resort is not cleared by a sync that
+ * lacks them. Locks the day's row for the rest of the transaction. Answers what it found, or null,
+ * changing nothing, when the day belongs to another user.
  */
 export async function upsertOwnDay(
   tx: Queryable,
   dayId: string,
   userId: string,
   fields: DayFields,
-): Promise<SeqRange[] | null> {
+): Promise<UpsertedDay | null> {
   const { day, startedAt, endedAt } = fields;
-  const { rows } = await tx.query<{ seq_ranges: SeqRange[] }>(UPSERT_OWN_DAY, [
+  const { rows } = await tx.query<{
+    seq_ranges: SeqRange[];
+    old_status: "Active" | "Finished" | null;
+    old_squad_id: string | null;
+  }>(UPSERT_OWN_DAY, [
     dayId,
     userId,
     day.localDate,
@@ -107,7 +122,12 @@ export async function upsertOwnDay(
     endedAt === null ? null : new Date(endedAt).toISOString(),
     day.status,
   ]);
-  return rows[0]?.seq_ranges ?? null;
+  const row = rows[0];
+  if (row === undefined) return null;
+  return {
+    ranges: row.seq_ranges,
+    before: row.old_status === null ? null : { status: row.old_status, squadId: row.old_squad_id },
+  };
 }
 
 /** The statistics' own fields, without any extra ones a client sent. */

@@ -112,3 +112,17 @@ export async function finishedLivePosition(
     skiDayId: dayId,
   };
 }
+
+/** Deletes the user's live position of `dayId` shown to `squadId`; answers whether there was one. */
+export async function dropLivePosition(
+  tx: Queryable,
+  userId: string,
+  dayId: string,
+  squadId: string,
+): Promise<boolean> {
+  const { rowCount } = await tx.query(
+    "DELETE FROM live_positions WHERE user_id = $1 AND day_id = $2 AND squad_id = $3",
+    [userId, dayId, squadId],
+  );
+  return rowCount > 0;
+}

@@ -22,7 +22,12 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
     if (!DAY_ID_RE.test(dayId))
       throw badRequest("invalid_request", "The day id must be a UUID", "params/dayId");
     const user = await ctx.requireUser(request);
-    const { answer, event } = await syncDay(ctx.db, user, dayId, request.body, ctx.now());
+    const { answer, event, hidden } = await syncDay(ctx.db, user, dayId, request.body, ctx.now());
+    if (hidden !== null) {
+      await ctx.live
+        .publish(hidden)
+        .catch((error: unknown) => request.log.error({ err: error }, "live event failed"));
+    }
     // After the commit: a failing hand-over is logged and never undoes a stored sync.
     const published =
       event !== null &&

@@ -161,6 +161,23 @@ describe("POST /api/ski-days/{dayId}/sync: summaries", () => {
   });
 });
 
+describe("POST /api/ski-days/{dayId}/sync: day status", () => {
+  it("a finished day resumed on its date is active again without an end time; finishing it again ends it", async () => {
+    const { headers } = await t.register("status-resume");
+    const dayId = newDayId();
+    const row = async () =>
+      (await t.db.query("SELECT status, ended_at FROM ski_days WHERE id = $1", [dayId])).rows[0];
+    await ack(headers, dayId, syncBody(points(1, 3), { status: "Finished" }));
+    expect(await row()).toEqual({ status: "Finished", ended_at: new Date(DAY_START_MS + 3_600_000) });
+    await ack(headers, dayId, syncBody(points(4, 6)));
+    expect(await row()).toEqual({ status: "Active", ended_at: null });
+    const finishedAgain = syncBody(points(7, 9), { status: "Finished" });
+    finishedAgain.day.endedAt = new Date(DAY_START_MS + 7_200_000).toISOString();
+    await ack(headers, dayId, finishedAgain);
+    expect(await row()).toEqual({ status: "Finished", ended_at: new Date(DAY_START_MS + 7_200_000) });
+  });
+});
+
 describe("POST /api/ski-days/{dayId}/sync: owners, squads and live positions", () => {
   it("refuses another user's day without touching it", async () => {
     const a = await t.register("own-a");

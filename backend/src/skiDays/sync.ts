@@ -4,12 +4,15 @@ import type { Database, Queryable } from "../db/database";
 import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
-import { finishedLivePosition, storeLivePosition, toLivePosition } from "./livePositions";
+import { dropLivePosition, finishedLivePosition, storeLivePosition, toLivePosition } from "./livePositions";
 import { inOrderRanges, storePoints, storePointsInOrder } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
-/** What a sync did: the answer, and the hub event to publish once it is committed (or null). */
-export type SyncOutcome = { answer: DaySyncAnswer; event: LiveEvent | null };
+/**
+ * What a sync did: the answer, and the hub events to publish once it is committed: the position (or
+ * null), and the hiding of the member from the squad the day was moved away from (or null).
+ */
+export type SyncOutcome = { answer: DaySyncAnswer; event: LiveEvent | null; hidden: LiveEvent | null };
 
 /**
  * One day sync of `user`, in one transaction: creates the day on its first sync, refuses a day of
@@ -33,8 +36,6 @@ export async function syncDay(
     if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
       throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
     }
-    // Only a sync that may finish the day needs the status it had before.
-    const wasActive = body.day.status === "Finished" && (await statusOf(tx, dayId, user.id)) === "Active";
     // A phone uploading in order sends the next run of seqs: its chunk goes to the server right behind
     // the upsert (one round trip for both), stored only if the day holds what it expects.
     const expected = inOrderRanges(body.points);
@@ -43,10 +44,21 @@ export async function syncDay(
       expected === null ? null : storePointsInOrder(tx, dayId, user.id, expected, body.points),
     ]);
     if (upserted.status === "rejected") throw upserted.reason;
-    const stored = upserted.value;
-    if (stored === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
+    const upsert = upserted.value;
+    if (upsert === null) throw forbidden("ski_day_not_owned", "This day belongs to another user");
     if (inOrder.status === "rejected") throw inOrder.reason;
-    const ackedSeq = inOrder.value ?? (await storePoints(tx, dayId, stored, body.points));
+    const ackedSeq = inOrder.value ?? (await storePoints(tx, dayId, upsert.ranges, body.points));
+    const before = upsert.before;
+
+    // A day moved to another squad (or to none) is no longer shown on the old squad's map.
+    let hidden: LiveEvent | null = null;
+    if (before?.squadId != null && before.squadId !== squadId) {
+      const movedFrom = before.squadId;
+      if (await dropLivePosition(tx, user.id, dayId, movedFrom)) {
+        const payload = { squadId: movedFrom, userId: user.id };
+        hidden = { squadId: movedFrom, event: HUB_EVENTS.memberHidden, payload };
+      }
+    }
     if (body.summary) await storeSummary(tx, dayId, body.summary);
 
     let event: LiveEvent | null = null;
@@ -73,20 +85,13 @@ export async function syncDay(
         event = { squadId, event: HUB_EVENTS.positionUpdated, payload };
       }
     }
-    if (event === null && wasActive && !user.ghost_mode) {
+    const finishing = before?.status === "Active" && body.day.status === "Finished";
+    if (event === null && finishing && !user.ghost_mode) {
       const payload = await finishedLivePosition(tx, user.id, dayId);
       if (payload) event = { squadId: payload.squadId, event: HUB_EVENTS.positionUpdated, payload };
     }
-    return { answer: { ackedSeq, ghost: user.ghost_mode, shared: squadId !== null }, event };
+    return { answer: { ackedSeq, ghost: user.ghost_mode, shared: squadId !== null }, event, hidden };
   });
-}
-
-async function statusOf(tx: Queryable, dayId: string, userId: string): Promise<string | null> {
-  const { rows } = await tx.query<{ status: string }>(
-    "SELECT status FROM ski_days WHERE id = $1 AND user_id = $2",
-    [dayId, userId],
-  );
-  return rows[0]?.status ?? null;
 }
 
 async function todayOf(
