@@ -111,6 +111,25 @@ describe("POST /api/auth/register", () => {
     expect(response.json()).toMatchObject({ code: "display_name_required" });
   });
 
+  it.each(["register", "change"] as const)(
+    "refuses to %s a display name holding half a surrogate pair, storing nothing",
+    async (how) => {
+      const displayName = "Ana \ud83c";
+      const sub = `reg-surrogate-${how}`;
+      const response =
+        how === "register"
+          ? await call("POST", "/api/auth/register", await t.auth(sub), { displayName })
+          : await call("PATCH", "/api/me", (await t.register(sub, "Ana")).headers, { displayName });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ code: "invalid_request", field: "body/displayName" });
+      const { rows } = await t.db.query<{ display_name: string }>(
+        "SELECT display_name FROM users WHERE firebase_uid = $1",
+        [sub],
+      );
+      expect(rows).toEqual(how === "register" ? [] : [{ display_name: "Ana" }]);
+    },
+  );
+
   it("counts characters, not UTF-16 units: 40 emoji are a name, 41 are not", async () => {
     const ok = await call("POST", "/api/auth/register", await t.auth("reg-emoji"), {
       displayName: "🏔".repeat(40),
@@ -372,6 +391,18 @@ describe("POST /api/events", () => {
     ]);
   });
 
+  it("reads an id in its URN form as the same UUID", async () => {
+    const { headers, userId } = await t.register("ev-urn");
+    const plain = event(7);
+    const urn = { ...plain, id: `urn:uuid:${plain.id.toUpperCase()}` };
+    expect((await call("POST", "/api/events", headers, { events: [urn] })).statusCode).toBe(204);
+    expect((await call("POST", "/api/events", headers, { events: [plain] })).statusCode).toBe(204);
+    const { rows } = await t.db.query<{ id: string }>("SELECT id FROM usage_events WHERE user_id = $1", [
+      userId,
+    ]);
+    expect(rows).toEqual([{ id: plain.id }]);
+  });
+
   it("keeps only the newest events of a user", async () => {
     const small = await createTestApp({ env: { EVENTS_KEPT_PER_USER: "3" } });
     try {
@@ -404,6 +435,8 @@ describe("POST /api/events", () => {
     ["a bad id", { events: [{ ...event(1), id: "1" }] }],
     ["a bad time", { events: [{ ...event(1), occurredAt: "31.01.2026" }] }],
     ["a missing type", { events: [{ id: event(1).id, occurredAt: event(1).occurredAt, props: null }] }],
+    ["half a surrogate pair in a property", { events: [{ ...event(1), props: { note: "ski \ud83c" } }] }],
+    ["half a surrogate pair in a property name", { events: [{ ...event(1), props: { "\udfd4": 1 } }] }],
   ])("refuses a batch with %s whole, with 400", async (_label, body) => {
     const { headers, userId } = await t.register(`ev-bad-${_label}`);
     const response = await call("POST", "/api/events", headers, {

@@ -20,7 +20,9 @@ export function createEventsRepo(db: Queryable) {
             userId,
             JSON.stringify(
               events.map((e) => ({
-                id: e.id,
+                // The contract's uuid format also takes the "urn:uuid:" form, which PostgreSQL's uuid
+                // type does not read; both name the same UUID.
+                id: e.id.replace(/^urn:uuid:/i, ""),
                 type: e.type,
                 occurred_at: e.occurredAt,
                 props: e.props ?? null,

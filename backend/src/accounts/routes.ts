@@ -6,6 +6,7 @@ import { joinByInviteCode, leaveSquad, newId, squadIdsOf } from "../membership/m
 import { createDevicesRepo } from "./devicesRepo";
 import { validDisplayName } from "./displayName";
 import { createEventsRepo } from "./eventsRepo";
+import { unstorableTextPath } from "./storableJson";
 import { assertEmailConfirmed, requireIdentity } from "./requireUser";
 import { createUsersRepo, toUserRecord, type UserChanges } from "./usersRepo";
 
@@ -108,6 +109,12 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   contractRoute(app, "post", "/api/events", async (request) => {
     const user = await ctx.requireUser(request);
-    await events.append(user.id, request.body.events, ctx.settings.eventsKeptPerUser);
+    const batch = request.body.events;
+    // The whole batch is refused (the app then drops it) rather than stored in part.
+    for (let i = 0; i < batch.length; i += 1) {
+      const field = unstorableTextPath(batch[i]?.props ?? null, `body/events/${i}/props`);
+      if (field !== null) throw badRequest("invalid_request", "A text cannot be stored as sent", field);
+    }
+    await events.append(user.id, batch, ctx.settings.eventsKeptPerUser);
   });
 };
