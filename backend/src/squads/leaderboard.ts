@@ -29,7 +29,9 @@ export async function leaderboardEntries(
     `SELECT m.user_id, u.display_name, m.color,
             (array_agg(d.id ORDER BY d.started_at DESC, d.id))[1] AS ski_day_id,
             count(d.id)::int AS ski_days,
-            sum(d.run_count)::int AS run_count,
+            -- Each day may hold up to 2³¹ − 1 runs, so the sum can pass 32 bits; float8 keeps it exact (it
+            -- stays far below 2⁵³) and reads as a JavaScript number with both drivers, unlike bigint.
+            sum(d.run_count)::float8 AS run_count,
             sum(d.vertical_descent_m) AS vertical_descent_m,
             sum(d.downhill_distance_m) AS downhill_distance_m,
             max(d.max_speed_mps) AS max_speed_mps

@@ -160,6 +160,25 @@ describe("leaderboards", () => {
     ]);
   });
 
+  it("sum run counts beyond 32 bits, which single days may hold", async () => {
+    const ana = await newUser(t, "Ana");
+    const { squadId } = await newSquad(t, ana);
+    const most = 2_147_483_647;
+    for (const localDate of ["2027-03-01", "2027-03-01", "2027-03-02"])
+      await insertDay(t, { userId: ana.userId, localDate, squadId, runCount: most });
+    const trip = (
+      await createTrip(ana, squadId, { name: "March", startDate: "2027-03-01", endDate: "2027-03-02" })
+    ).json<TripRecord>();
+    const urls = [`/api/squads/${squadId}/leaderboard?date=2027-03-01`, `/api/trips/${trip.id}/leaderboard`];
+    const answers = [];
+    for (const url of urls) {
+      const response = await call(t, "GET", url, ana.headers);
+      expect(response.status).toBe(200);
+      answers.push(response.json<{ entries: LeaderboardEntry[] }>().entries.map((e) => e.runCount));
+    }
+    expect(answers).toEqual([[2 * most], [3 * most]]);
+  });
+
   it.each(["2027-02-30", "2027-2-1", "yesterday"])("refuses the date %j", async (date) => {
     const owner = await newUser(t);
     const { squadId } = await newSquad(t, owner);
