@@ -32,6 +32,25 @@ describe("finding a cached resort by position", () => {
     expect(found?.resortId ?? null).toBe(c.found ? "kop" : null);
   });
 
+  // Each position lies exactly on a widened bound written as a decimal; the sum of a bound and a
+  // margin in floating point (43.3 + 0.01 = 43.309999999999995) must not push it out.
+  it.each([
+    { edge: "north", bbox: [20.7, 43.2, 20.9, 43.3], lat: 43.31, lon: 20.88 },
+    { edge: "south", bbox: [20.7, 43.2, 20.9, 43.35], lat: 43.19, lon: 20.8 },
+    { edge: "east", bbox: [6.9, 45.3, 7.1, 45.5], lat: 45.4, lon: 7.115 },
+    { edge: "west", bbox: [6.9, 45.3, 7.1, 45.5], lat: 45.4, lon: 6.885 },
+  ])("includes a position exactly on the widened $edge bound, and not one a millionth beyond", async (c) => {
+    await s.putCachedResort({ id: "edge", name: "Edge", bbox: c.bbox }, null, mapText("edge"));
+    expect((await s.findCachedResortAt(c.lat, c.lon))?.resortId).toBe("edge");
+    const beyond = {
+      north: [c.lat + 1e-6, c.lon],
+      south: [c.lat - 1e-6, c.lon],
+      east: [c.lat, c.lon + 1e-6],
+      west: [c.lat, c.lon - 1e-6],
+    }[c.edge] as [number, number];
+    expect((await s.findCachedResortAt(...beyond))?.resortId).not.toBe("edge");
+  });
+
   it("prefers the smallest box containing the position and parses the stored map", async () => {
     await s.putCachedResort(
       { id: "region", name: "Region", bbox: [20, 43, 21.5, 44] },
@@ -92,6 +111,18 @@ describe("storing resort maps", () => {
     ]);
     expect(await s.getCachedResort("ghost")).toBeNull();
   });
+
+  it.each(["", "<html>Bad gateway</html>", '{"type":"FeatureCollection"', "null", "[]", "42"])(
+    "refuses map text %j that is no JSON object and keeps the cached copy readable",
+    async (text) => {
+      await s.putCachedResort(KOPAONIK, '"v1"', mapText("kop"));
+      await expect(s.putCachedResort(KOPAONIK, '"v2"', text)).rejects.toThrow(TypeError);
+      await expect(s.putCachedResort({ ...KOPAONIK, id: "new" }, null, text)).rejects.toThrow(TypeError);
+      expect(await s.getCachedResort("kop")).toMatchObject({ etag: '"v1"', map: { name: "kop" } });
+      expect((await s.findCachedResortAt(43.27, 20.8))?.resortId).toBe("kop");
+      expect(await s.getCachedResort("new")).toBeNull();
+    },
+  );
 
   it("lists kept resorts by name and forgets the flag when unkept", async () => {
     for (const [id, name] of [

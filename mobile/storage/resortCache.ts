@@ -7,6 +7,12 @@ import type { CachedResort, KeptResort, ResortDetailInput } from "./types";
 export const LOOKUP_MARGIN_LAT_DEG = 0.01;
 /** Widening of a cached box when looking a position up, degrees of longitude. */
 export const LOOKUP_MARGIN_LON_DEG = 0.015;
+/**
+ * Slack on the widened bounds, degrees (about 0.1 mm). A bound plus a margin is not exact in binary
+ * floating point (43.3 + 0.01 = 43.309999999999995), so without it a position given exactly on a
+ * widened bound could fall outside although the bounds are inclusive.
+ */
+const BOUND_SLACK_DEG = 1e-9;
 
 interface CachedRow {
   resort_id: string;
@@ -27,6 +33,23 @@ interface KeptRow {
 }
 
 const CACHED_COLUMNS = "resort_id, name, etag, geojson, detail_json";
+
+/**
+ * Fails unless `mapText` is a JSON object. Every read of the cache parses the stored text, so one
+ * unparsable download (an error page, a cut-off body) stored under a resort would make every later
+ * read of that resort, and every lookup whose position it covers, fail; refusing it keeps the
+ * previous copy.
+ */
+function checkMapText(resortId: string, mapText: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(mapText);
+  } catch {
+    parsed = undefined;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw new TypeError(`the map of resort ${resortId} is not a JSON object`);
+}
 
 function toCached(row: CachedRow | null): CachedResort | null {
   if (row === null) return null;
@@ -50,6 +73,7 @@ export interface ResortCache {
   /**
    * Stores a downloaded map (`mapText` given: the row is inserted or replaced, `kept` stays) or a
    * revalidation (`mapText` null: only name, detail and fetch time of an existing row change).
+   * Fails with a `TypeError`, changing nothing, when `mapText` is not a JSON object.
    */
   putCachedResort(detail: ResortDetailInput, etag: string | null, mapText: string | null): Promise<void>;
   /** Resorts kept for offline use, by name. */
@@ -76,23 +100,19 @@ export function createResortCache({ getDb, now }: StoreDeps): ResortCache {
     },
     async findCachedResortAt(lat, lon) {
       const db = await getDb();
+      const latReach = LOOKUP_MARGIN_LAT_DEG + BOUND_SLACK_DEG;
+      const lonReach = LOOKUP_MARGIN_LON_DEG + BOUND_SLACK_DEG;
       return toCached(
         await db.getFirst<CachedRow>(
           `SELECT ${CACHED_COLUMNS} FROM resort_maps
             WHERE ? BETWEEN south - ? AND north + ? AND ? BETWEEN west - ? AND east + ?
             ORDER BY (north - south) * (east - west) ASC LIMIT 1`,
-          [
-            lat,
-            LOOKUP_MARGIN_LAT_DEG,
-            LOOKUP_MARGIN_LAT_DEG,
-            lon,
-            LOOKUP_MARGIN_LON_DEG,
-            LOOKUP_MARGIN_LON_DEG,
-          ],
+          [lat, latReach, latReach, lon, lonReach, lonReach],
         ),
       );
     },
     async putCachedResort(detail, etag, mapText) {
+      if (mapText !== null) checkMapText(detail.id, mapText);
       const db = await getDb();
       const detailJson = JSON.stringify(detail);
       const fetchedAt = now();
