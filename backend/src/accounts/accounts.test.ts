@@ -369,6 +369,12 @@ describe("PUT /api/me/devices/{deviceId}", () => {
 });
 
 describe("POST /api/events", () => {
+  /** A list holding a list … `depth` levels deep. */
+  const nested = (depth: number): unknown => {
+    let value: unknown = [];
+    for (let i = 1; i < depth; i += 1) value = [value];
+    return value;
+  };
   const event = (n: number, type = "app_open") => ({
     id: `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`,
     type,
@@ -437,6 +443,7 @@ describe("POST /api/events", () => {
     ["a missing type", { events: [{ id: event(1).id, occurredAt: event(1).occurredAt, props: null }] }],
     ["half a surrogate pair in a property", { events: [{ ...event(1), props: { note: "ski \ud83c" } }] }],
     ["half a surrogate pair in a property name", { events: [{ ...event(1), props: { "\udfd4": 1 } }] }],
+    ["properties nested 3,000 deep", { events: [{ ...event(1), props: { a: nested(3000) } }] }],
   ])("refuses a batch with %s whole, with 400", async (_label, body) => {
     const { headers, userId } = await t.register(`ev-bad-${_label}`);
     const response = await call("POST", "/api/events", headers, {

@@ -6,7 +6,7 @@ import { joinByInviteCode, leaveSquad, newId, squadIdsOf } from "../membership/m
 import { createDevicesRepo } from "./devicesRepo";
 import { validDisplayName } from "./displayName";
 import { createEventsRepo } from "./eventsRepo";
-import { unstorableTextPath } from "./storableJson";
+import { unstorableJsonPath } from "./storableJson";
 import { assertEmailConfirmed, requireIdentity } from "./requireUser";
 import { createUsersRepo, toUserRecord, type UserChanges } from "./usersRepo";
 
@@ -112,8 +112,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const batch = request.body.events;
     // The whole batch is refused (the app then drops it) rather than stored in part.
     for (let i = 0; i < batch.length; i += 1) {
-      const field = unstorableTextPath(batch[i]?.props ?? null, `body/events/${i}/props`);
-      if (field !== null) throw badRequest("invalid_request", "A text cannot be stored as sent", field);
+      const field = unstorableJsonPath(batch[i]?.props ?? null, `body/events/${i}/props`);
+      if (field !== null)
+        throw badRequest("invalid_request", "The properties cannot be stored as sent", field);
     }
     await events.append(user.id, batch, ctx.settings.eventsKeptPerUser);
   });
