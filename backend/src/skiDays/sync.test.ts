@@ -214,9 +214,14 @@ describe("POST /api/ski-days/{dayId}/sync: owners, squads and live positions", (
       recordedAt: new Date(DAY_START_MS + 60_000).toISOString(),
     };
 
-    const refused = await sync(outsider.headers, newDayId(), syncBody(points(1, 5), { squadId }));
-    expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toMatchObject({ code: "not_squad_member" });
+    // A squad the user is not in: the day is kept, but not shared, and nothing goes to that squad.
+    const outsiderDay = newDayId();
+    const unshared = await ack(outsider.headers, outsiderDay, syncBody(points(1, 5), { squadId, live }));
+    expect(unshared).toEqual({ ackedSeq: 5, ghost: false, shared: false });
+    expect((await t.db.query("SELECT squad_id FROM ski_days WHERE id = $1", [outsiderDay])).rows).toEqual([
+      { squad_id: null },
+    ]);
+    expect(events).toEqual([]);
 
     const dayId = newDayId();
     const answer = await ack(

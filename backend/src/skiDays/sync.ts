@@ -16,7 +16,7 @@ export type SyncOutcome = { answer: DaySyncAnswer; event: LiveEvent | null; hidd
 
 /**
  * One day sync of `user`, in one transaction: creates the day on its first sync, refuses a day of
- * another user ("ski_day_not_owned", 403) and a squad the user is not in ("not_squad_member", 403),
+ * another user ("ski_day_not_owned", 403), shares the day only with a squad the user is in,
  * stores new points once each, stores the summary when its revision is newer, keeps the latest live
  * position (never in ghost mode), and answers the contiguous acknowledgement. A refused request stores
  * nothing. The event is the new live position, or, when the sync finishes an active day, the last one
@@ -30,12 +30,13 @@ export async function syncDay(
   nowMs: number,
 ): Promise<SyncOutcome> {
   const times = checkSyncBody(body, nowMs);
-  const fields = { day: body.day, startedAt: times.startedAt, endedAt: times.endedAt };
-  const squadId = body.day.squadId ?? null;
+  const asked = body.day.squadId ?? null;
   return db.transaction(async (tx) => {
-    if (squadId !== null && !(await isSquadMember(tx, squadId, user.id))) {
-      throw forbidden("not_squad_member", "The day's squad is not one of the user's squads");
-    }
+    // A day is shared only with a squad of the user's. One naming another squad (left, removed from, or
+    // deleted since) is stored unshared and answered `shared: false` rather than refused: a refusal would
+    // keep the rest of the day from ever uploading.
+    const squadId = asked !== null && (await isSquadMember(tx, asked, user.id)) ? asked : null;
+    const fields = { day: { ...body.day, squadId }, startedAt: times.startedAt, endedAt: times.endedAt };
     // A phone uploading in order sends the next run of seqs: its chunk goes to the server right behind
     // the upsert (one round trip for both), stored only if the day holds what it expects.
     const expected = inOrderRanges(body.points);
