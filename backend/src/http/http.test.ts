@@ -108,6 +108,18 @@ describe("failures are problem bodies with a 4xx status", () => {
     expect(response.json()).toMatchObject({ code: "invalid_request", field });
   });
 
+  it("refuses a body nested thousands of levels deep with 400, not a stack overflow", async () => {
+    const depth = 20_000;
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/api/events",
+      headers: { ...headers, "content-type": "application/json" },
+      payload: `{"events":${"[".repeat(depth)}${"]".repeat(depth)}}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "invalid_request", field: "body" });
+  });
+
   it("names the first bad field of a body", async () => {
     const response = await t.app.inject({
       method: "PATCH",

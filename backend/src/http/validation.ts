@@ -23,32 +23,50 @@ function nulPath(value: unknown, path: string): string | null {
 }
 
 /**
- * Whether a value holds the NUL character in any text (value or key). Builds no paths, so the common
- * case (none) costs one walk; `nulPath` then names the first one.
+ * Deepest nesting of arrays and objects a request may have. The contract's records nest a few levels;
+ * the bound keeps the walks below (and the validators after them) far from the stack's limit.
  */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === "string") return value.includes("\u0000");
-  if (value === null || typeof value !== "object") return false;
+const MAX_DEPTH = 64;
+
+/**
+ * Whether a value holds the NUL character in any text (value or key): "nul"; or nests deeper than
+ * `MAX_DEPTH` before one is found: "deep"; else null. Builds no paths, so the common case (neither)
+ * costs one walk; `nulPath`, which walks in the same order, then names the first NUL.
+ */
+function scan(value: unknown, depth: number): "nul" | "deep" | null {
+  if (typeof value === "string") return value.includes("\u0000") ? "nul" : null;
+  if (value === null || typeof value !== "object") return null;
+  if (depth >= MAX_DEPTH) return "deep";
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
       const item: unknown = value[i];
-      if ((typeof item === "string" || typeof item === "object") && holdsNul(item)) return true;
+      if (typeof item === "string" || typeof item === "object") {
+        const found = scan(item, depth + 1);
+        if (found) return found;
+      }
     }
-    return false;
+    return null;
   }
   const record = value as Record<string, unknown>;
   // for…in allocates no key list; parsed bodies, params and queries have no inherited keys.
   for (const key in record) {
-    if (key.includes("\u0000")) return true;
+    if (key.includes("\u0000")) return "nul";
     const item = record[key];
-    if ((typeof item === "string" || typeof item === "object") && holdsNul(item)) return true;
+    if (typeof item === "string" || typeof item === "object") {
+      const found = scan(item, depth + 1);
+      if (found) return found;
+    }
   }
-  return false;
+  return null;
 }
 
-/** `nulPath`, after a cheap look for any NUL at all. */
-const firstNulPath = (value: unknown, path: string): string | null =>
-  holdsNul(value) ? nulPath(value, path) : null;
+/** The path of the first NUL, after a cheap look for any; refuses a value nested too deeply. */
+function firstNulPath(value: unknown, path: string): string | null {
+  const found = scan(value, 0);
+  if (found === "deep")
+    throw badRequest("invalid_request", `${path}: nested more than ${MAX_DEPTH} levels deep`, path);
+  return found === "nul" ? nulPath(value, path) : null;
+}
 
 /**
  * Validates every request part against the contract's schemas: bodies exactly as sent (no coercion, no
