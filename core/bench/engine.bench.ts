@@ -3,33 +3,21 @@
 // fixes of the same day as the baseline (ratio = engine time / bare-loop time). Target: ≤ 50 ms.
 import { readFileSync } from "node:fs";
 import { TrackingEngine } from "../src/engine";
-import { haversineM } from "../src/geodesy";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
-import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
-import { time, type Timing } from "./timing";
+import { bareHaversineLoop, time, type Timing } from "./timing";
 
 const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
 const WARMUP = 5;
 const ROUNDS = 21;
-
-function bareLoop(fixes: readonly Fix[]): number {
-  let total = 0;
-  for (let i = 1; i < fixes.length; i++) {
-    const a = fixes[i - 1] as Fix;
-    const b = fixes[i] as Fix;
-    total += haversineM(a.lat, a.lon, b.lat, b.lon);
-  }
-  return total;
-}
 
 export async function run(): Promise<void> {
   const fixes = benchDay();
   const map = JSON.parse(readFileSync(MAP_URL, "utf8")) as ResortMap;
   const resort = new ResortIndex(map);
 
-  const bareMs = time(() => bareLoop(fixes), 51, 20);
+  const bareMs = time(() => bareHaversineLoop(fixes), 51, 20);
   const plainMs = time(() => TrackingEngine.replay(fixes).track.length, ROUNDS, WARMUP);
   const indexedMs = time(() => TrackingEngine.replay(fixes, { resort }).track.length, ROUNDS, WARMUP);
 

@@ -3,37 +3,18 @@
 // seeded random walk of the engine benchmark, and a day of laps on the real lifts and pistes, which
 // keeps both matchers busy. Targets: summarize ≤ 40 ms; replay + summarize ≤ 50 ms.
 import { readFileSync } from "node:fs";
-import { performance } from "node:perf_hooks";
 import { TrackingEngine } from "../src/engine";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
 import { generateSkiDay } from "../src/synthetic";
 import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
+import { time, type Timing } from "./timing";
 
 const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
 const FIXES = 36_000;
 const WARMUP = 3;
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Median and best wall time in ms of `rounds` calls after `warmup` unmeasured ones. */
-function time(fn: () => unknown, rounds = ROUNDS, warmup = WARMUP): { median: number; best: number } {
-  let sink = 0;
-  for (let i = 0; i < warmup; i++) sink += fn() ? 1 : 0;
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    sink += fn() ? 1 : 0;
-    samples.push(performance.now() - start);
-  }
-  if (sink < 0) console.log(sink);
-  return { median: median(samples), best: Math.min(...samples) };
-}
 
 /** Laps on four real lifts and their pistes, repeated until the day holds `FIXES` fixes. */
 function lapDay(map: ResortMap): Fix[] {
@@ -55,8 +36,7 @@ function lapDay(map: ResortMap): Fix[] {
   return day.fixes.slice(0, FIXES);
 }
 
-const fmt = (t: { median: number; best: number }): string =>
-  `${t.median.toFixed(1)} ms (best ${t.best.toFixed(1)})`;
+const fmt = (t: Timing): string => `${t.median.toFixed(1)} ms (best ${t.best.toFixed(1)})`;
 
 export async function run(): Promise<void> {
   const map = JSON.parse(readFileSync(MAP_URL, "utf8")) as ResortMap;
@@ -74,9 +54,9 @@ export async function run(): Promise<void> {
         `(${stats.runCount} runs, ${stats.liftCount} lifts, ` +
         `${summary.segments.filter((s) => s.match).length} matched), ${(stats.durationS / 3600).toFixed(1)} h`,
     );
-    const replay = time(() => TrackingEngine.replay(fixes, { resort }));
-    const summarize = time(() => engine.summarize());
-    const both = time(() => TrackingEngine.replay(fixes, { resort }).summarize());
+    const replay = time(() => TrackingEngine.replay(fixes, { resort }), ROUNDS, WARMUP);
+    const summarize = time(() => engine.summarize(), ROUNDS, WARMUP);
+    const both = time(() => TrackingEngine.replay(fixes, { resort }).summarize(), ROUNDS, WARMUP);
     console.log(`  replay (baseline)        ${fmt(replay)}`);
     console.log(
       `  summarize                ${fmt(summarize)}  ratio ×${(summarize.median / replay.median).toFixed(2)}  (target ≤ 40 ms)`,

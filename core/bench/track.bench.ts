@@ -3,24 +3,12 @@
 // consecutive points of the same day as the baseline (a full thinning pass costs about one such
 // loop; passes that keep too many points stop early). Also the styled lines of the result.
 import { TrackingEngine } from "../src/engine";
-import { haversineM } from "../src/geodesy";
 import { MAX_TRACK_VERTICES, thinTrack, trackLines } from "../src/track";
-import type { TrackPoint } from "../src/types";
 import { benchDay } from "./benchDay";
-import { time, type Timing } from "./timing";
+import { bareHaversineLoop, time, type Timing } from "./timing";
 
 const WARMUP = 5;
 const ROUNDS = 21;
-
-function bareLoop(points: readonly TrackPoint[]): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1] as TrackPoint;
-    const b = points[i] as TrackPoint;
-    total += haversineM(a.lat, a.lon, b.lat, b.lon);
-  }
-  return total;
-}
 
 export async function run(): Promise<void> {
   const engine = TrackingEngine.replay(benchDay());
@@ -28,13 +16,13 @@ export async function run(): Promise<void> {
   const segments = engine.summarize().segments;
   const vertices = thinTrack(points, segments);
   const lines = trackLines(vertices);
-  const pathKm = bareLoop(points) / 1000;
+  const pathKm = bareHaversineLoop(points) / 1000;
   console.log(
     `day: ${points.length} points, ${pathKm.toFixed(1)} km of path, ${segments.length} segments of the summary → ` +
       `${vertices.length} vertices (bound ${MAX_TRACK_VERTICES}), ${lines.length} lines`,
   );
 
-  const bare = time(() => bareLoop(points), 51, 20);
+  const bare = time(() => bareHaversineLoop(points), 51, 20);
   const thin = time(() => thinTrack(points, segments).length, ROUNDS, WARMUP);
   const lines2 = time(() => trackLines(vertices).length, ROUNDS, WARMUP);
   const row = (name: string, t: Timing, n: number, unit: string): string =>

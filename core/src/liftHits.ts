@@ -1,3 +1,4 @@
+import { distanceAt, segmentParameter } from "./planar";
 import type { Cell, LiftEntry, ResortGrid } from "./resortGrid";
 import type { LiftGeometry } from "./resortIndex";
 
@@ -66,20 +67,14 @@ export function scanLifts(
       const i = entry.segment;
       const ax = lift.xs[i] as number;
       const ay = lift.ys[i] as number;
-      const dx = (lift.xs[i + 1] as number) - ax;
-      const dy = (lift.ys[i + 1] as number) - ay;
-      const len2 = dx * dx + dy * dy;
-      let t = 0;
-      if (len2 > 0) {
-        t = ((x - ax) * dx + (y - ay) * dy) / len2;
-        if (t < 0) t = 0;
-        else if (t > 1) t = 1;
-      }
-      const ex = ax + t * dx - x;
-      const ey = ay + t * dy - y;
-      const distanceM = Math.sqrt(ex * ex + ey * ey);
+      const bx = lift.xs[i + 1] as number;
+      const by = lift.ys[i + 1] as number;
+      const t = segmentParameter(x, y, ax, ay, bx, by);
+      const distanceM = distanceAt(x, y, ax, ay, bx, by, t);
       if (distanceM > radius) continue;
-      const alongM = (lift.cum[i] as number) + t * Math.sqrt(len2);
+      const dx = bx - ax;
+      const dy = by - ay;
+      const alongM = (lift.cum[i] as number) + t * Math.sqrt(dx * dx + dy * dy);
       const k = out.indexOf(entry.feature);
       if (k < 0) out.add(entry.feature, distanceM, alongM);
       else if (distanceM < (out.distance[k] as number)) {

@@ -14,6 +14,38 @@ export interface SegmentProjection {
   t: number;
 }
 
+/** The parameter t ∈ [0, 1] of the point of segment a–b closest to p; 0 for a segment of zero length. */
+export function segmentParameter(
+  px: number,
+  py: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  if (!(len2 > 0)) return 0;
+  const t = ((px - ax) * dx + (py - ay) * dy) / len2;
+  return t < 0 ? 0 : t > 1 ? 1 : t;
+}
+
+/** Distance from p to the point at parameter t of segment a–b, m. */
+export function distanceAt(
+  px: number,
+  py: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  t: number,
+): number {
+  const ex = ax + t * (bx - ax) - px;
+  const ey = ay + t * (by - ay) - py;
+  return Math.sqrt(ex * ex + ey * ey);
+}
+
 /** Distance from point p to the segment a–b, with the parameter t ∈ [0, 1] of the closest point. */
 export function pointToSegment(
   px: number,
@@ -23,18 +55,8 @@ export function pointToSegment(
   bx: number,
   by: number,
 ): SegmentProjection {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  let t = 0;
-  if (len2 > 0) {
-    t = ((px - ax) * dx + (py - ay) * dy) / len2;
-    if (t < 0) t = 0;
-    else if (t > 1) t = 1;
-  }
-  const ex = ax + t * dx - px;
-  const ey = ay + t * dy - py;
-  return { distance: Math.sqrt(ex * ex + ey * ey), t };
+  const t = segmentParameter(px, py, ax, ay, bx, by);
+  return { distance: distanceAt(px, py, ax, ay, bx, by, t), t };
 }
 
 /** Distance from a point to a segment, without the parameter (the allocation-free form of the above). */
@@ -46,18 +68,7 @@ export function segmentDistance(
   bx: number,
   by: number,
 ): number {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  let t = 0;
-  if (len2 > 0) {
-    t = ((px - ax) * dx + (py - ay) * dy) / len2;
-    if (t < 0) t = 0;
-    else if (t > 1) t = 1;
-  }
-  const ex = ax + t * dx - px;
-  const ey = ay + t * dy - py;
-  return Math.sqrt(ex * ex + ey * ey);
+  return distanceAt(px, py, ax, ay, bx, by, segmentParameter(px, py, ax, ay, bx, by));
 }
 
 /**

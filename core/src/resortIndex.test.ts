@@ -1,39 +1,23 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { LocalProjection } from "./geodesy";
 import { pointToSegment } from "./planar";
 import { ResortIndex } from "./resortIndex";
-import type { ResortFeature, ResortMap } from "./resortMap";
 import { scanLiftsNear, scanNearestRun } from "../test/resortScan";
+import {
+  at,
+  feature,
+  liftFeature as lift,
+  lineOf as line,
+  loadKopaonik,
+  ORIGIN,
+  resortMap as map,
+  runAreaFeature as runArea,
+  runFeature as runLine,
+} from "../test/trackBuilders";
 
-const kopaonik = JSON.parse(
-  readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
-) as ResortMap;
+const kopaonik = loadKopaonik();
 
-// Hand-made maps are drawn in metres around this origin; the first position of each map is the
-// origin, so the index's local plane coincides with the drawing plane.
-const ORIGIN = new LocalProjection(46.5, 7.5);
-const at = (x: number, y: number, z?: number): number[] => {
-  const [lat, lon] = ORIGIN.toLatLon(x, y);
-  return z === undefined ? [lon, lat] : [lon, lat, z];
-};
-const line = (pts: number[][]): number[][] => pts.map(([x, y, z]) => at(x as number, y as number, z));
-
-function feature(
-  kind: string,
-  geometry: ResortFeature["geometry"],
-  props: Record<string, unknown> = {},
-  id?: string | number,
-): ResortFeature {
-  return { type: "Feature", ...(id === undefined ? {} : { id }), geometry, properties: { kind, ...props } };
-}
-const lift = (pts: number[][], props: Record<string, unknown> = {}, id?: string | number): ResortFeature =>
-  feature("lift", { type: "LineString", coordinates: line(pts) }, props, id);
-const runLine = (pts: number[][], props: Record<string, unknown> = {}): ResortFeature =>
-  feature("run", { type: "LineString", coordinates: line(pts) }, props);
-const runArea = (rings: number[][][], props: Record<string, unknown> = {}): ResortFeature =>
-  feature("run", { type: "Polygon", coordinates: rings.map(line) }, props);
-const map = (...features: ResortFeature[]): ResortMap => ({ type: "FeatureCollection", features });
+// Hand-made maps are drawn in metres around ORIGIN; the first position of each map is the origin, so
+// the index's local plane coincides with the drawing plane.
 /** An anchor feature of unknown kind whose only position fixes the projection at the origin. */
 const anchor = feature("area", { type: "Point", coordinates: at(0, 0) });
 

@@ -21,7 +21,9 @@ export function at(x: number, y: number, z?: number): number[] {
   return z === undefined ? [lon, lat] : [lon, lat, z];
 }
 
-const lineOf = (pts: number[][]): number[][] => pts.map(([x, y, z]) => at(x as number, y as number, z));
+/** GeoJSON positions of [x, y, z?] vertices in metres. */
+export const lineOf = (pts: number[][]): number[][] =>
+  pts.map(([x, y, z]) => at(x as number, y as number, z));
 
 export function feature(
   kind: string,
@@ -48,6 +50,11 @@ export function runFeature(
   id?: string | number,
 ): ResortFeature {
   return feature("run", { type: "LineString", coordinates: lineOf(pts) }, props, id);
+}
+
+/** A piste area of rings of [x, y] vertices in metres (the first ring outer, the others holes). */
+export function runAreaFeature(rings: number[][][], props: Record<string, unknown> = {}): ResortFeature {
+  return feature("run", { type: "Polygon", coordinates: rings.map(lineOf) }, props);
 }
 
 export function resortMap(...features: ResortFeature[]): ResortMap {
