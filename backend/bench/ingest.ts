@@ -4,51 +4,30 @@
 // multi-row INSERT statements of 500 rows into a table of one row per point, on the same database, in the
 // same run.
 //   npm run bench -w @valmorra/backend [-- --postgres postgres://user@127.0.0.1:5432/db] [--rounds 3]
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
+import type { FastifyInstance } from "fastify";
 import type { SyncPoint } from "@valmorra/contract";
-import { buildApp } from "../src/app";
 import type { Database } from "../src/db/database";
 import { migrate } from "../src/db/migrate";
 import { openPglite } from "../src/db/pglite";
-import { openPostgres } from "../src/db/postgres";
-import { loadSettings } from "../src/settings";
-import { startTestIdentity } from "../src/testing/testIdentity";
+import {
+  argValue,
+  benchApp,
+  DAY_POINTS,
+  median,
+  onPostgres,
+  PER_REQUEST,
+  postgresUrl,
+  syncBodies,
+  dayPoints,
+} from "./ingestDay";
 
-const DAY_POINTS = 36_000;
-const PER_REQUEST = 500;
-const START_MS = Date.UTC(2026, 0, 15, 8, 0, 0);
 // Targets of the ingest path, points per second, and of one 500-point request, ms.
 const TARGET_PGLITE = 50_000;
 const TARGET_POSTGRES = 200_000;
 const TARGET_REQUEST_MS = 20;
 
-function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-/** A day of fixes at 1 Hz, rounded as the phone sends them. */
-function dayPoints(n: number): SyncPoint[] {
-  const r = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
-  return Array.from({ length: n }, (_, i) => ({
-    seq: i + 1,
-    t: START_MS + i * 1000,
-    lat: r(43.28 + Math.sin(i / 500) * 0.02, 6),
-    lon: r(20.8 + Math.cos(i / 700) * 0.03, 6),
-    alt: r(1700 + Math.sin(i / 300) * 200, 1),
-    baroAlt: i % 2 === 0 ? r(1690 + Math.sin(i / 300) * 200, 1) : null,
-    acc: r(3 + (i % 7), 1),
-    altAcc: r(4 + (i % 5), 1),
-    spd: r(Math.abs(Math.sin(i / 60)) * 15, 2),
-    hdg: (i * 7) % 360,
-  }));
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
@@ -56,28 +35,9 @@ const quantile = (values: number[], q: number): number => {
 
 type Figures = { pointsPerS: number; requestMs: number[] };
 
-async function viaSync(
-  app: Awaited<ReturnType<typeof buildApp>>,
-  authorization: string,
-  points: SyncPoint[],
-): Promise<Figures> {
+async function viaSync(app: FastifyInstance, authorization: string, points: SyncPoint[]): Promise<Figures> {
   const dayId = randomUUID();
-  const day = {
-    localDate: "2026-01-15",
-    timeZone: "Europe/Belgrade",
-    squadId: null,
-    resortId: null,
-    startedAt: new Date(START_MS).toISOString(),
-    endedAt: null,
-    status: "Active",
-  };
-  // Bodies are built beforehand: the phone's serialisation is not the server's cost.
-  const bodies: string[] = [];
-  for (let from = 0; from < points.length; from += PER_REQUEST) {
-    bodies.push(
-      JSON.stringify({ day, live: null, points: points.slice(from, from + PER_REQUEST), summary: null }),
-    );
-  }
+  const bodies = syncBodies(points);
   const requestMs: number[] = [];
   const started = performance.now();
   for (const payload of bodies) {
@@ -129,22 +89,8 @@ async function viaRawInsert(db: Database, points: SyncPoint[]): Promise<Figures>
 
 async function benchDriver(label: string, db: Database, target: number, rounds: number): Promise<boolean> {
   await migrate(db);
-  const identity = await startTestIdentity();
-  const settings = loadSettings(
-    { FIREBASE_PROJECT_ID: identity.projectId, AUTH_JWKS_URL: identity.jwksUrl, LOG_LEVEL: "silent" },
-    process.cwd(),
-  );
-  const app = await buildApp({ settings, db, log: false });
-  await app.ready();
+  const { app, authorization, close } = await benchApp(db);
   try {
-    const authorization = `Bearer ${await identity.sign({ sub: "bench" })}`;
-    const registered = await app.inject({
-      method: "POST",
-      url: "/api/auth/register",
-      headers: { authorization },
-      payload: { displayName: "Bench", inviteCode: null },
-    });
-    if (registered.statusCode !== 201) throw new Error(`register answered ${registered.statusCode}`);
     await db.query(
       `CREATE TABLE bench_points (day_id text NOT NULL, seq integer NOT NULL, t bigint NOT NULL,
          lat float8 NOT NULL, lon float8 NOT NULL, alt float8, baro_alt float8, acc float8, alt_acc float8,
@@ -183,8 +129,7 @@ async function benchDriver(label: string, db: Database, target: number, rounds: 
     console.log(`  ${ok ? "meets" : "MISSES"} the targets`);
     return ok;
   } finally {
-    await app.close();
-    await identity.close();
+    await close();
   }
 }
 
@@ -197,16 +142,11 @@ async function main(): Promise<number> {
   } finally {
     await pglite.close();
   }
-  const url = argValue("--postgres") ?? process.env["TEST_DATABASE_URL"];
+  const url = postgresUrl();
   if (url) {
-    const schema = `bench_${randomBytes(4).toString("hex")}`;
-    const pg = await openPostgres(url, { schema, maxConnections: 4 });
-    try {
+    await onPostgres(url, async (pg) => {
       allOk = (await benchDriver("PostgreSQL server", pg, TARGET_POSTGRES, rounds)) && allOk;
-    } finally {
-      await pg.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
-      await pg.close();
-    }
+    });
   } else {
     console.log("\nPostgreSQL: skipped (give --postgres <url> or set TEST_DATABASE_URL)");
   }

@@ -3,42 +3,13 @@
 // when a server is given (--postgres <url> or TEST_DATABASE_URL), on PostgreSQL. Figures are medians
 // over the requests of one 36,000-point day, in ms.
 //   npx tsx bench/ingestStages.ts [--postgres postgres://user@127.0.0.1:5432/db]
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import type { SyncPoint } from "@valmorra/contract";
-import { buildApp } from "../src/app";
+import { createTokenVerifier } from "../src/auth/verifier";
 import type { Database, Queryable } from "../src/db/database";
 import { migrate } from "../src/db/migrate";
 import { openPglite } from "../src/db/pglite";
-import { openPostgres } from "../src/db/postgres";
-import { createTokenVerifier } from "../src/auth/verifier";
-import { loadSettings } from "../src/settings";
-import { startTestIdentity } from "../src/testing/testIdentity";
-
-const DAY_POINTS = 36_000;
-const PER_REQUEST = 500;
-const START_MS = Date.UTC(2026, 0, 15, 8, 0, 0);
-
-function dayPoints(n: number): SyncPoint[] {
-  const r = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
-  return Array.from({ length: n }, (_, i) => ({
-    seq: i + 1,
-    t: START_MS + i * 1000,
-    lat: r(43.28 + Math.sin(i / 500) * 0.02, 6),
-    lon: r(20.8 + Math.cos(i / 700) * 0.03, 6),
-    alt: r(1700 + Math.sin(i / 300) * 200, 1),
-    baroAlt: i % 2 === 0 ? r(1690 + Math.sin(i / 300) * 200, 1) : null,
-    acc: r(3 + (i % 7), 1),
-    altAcc: r(4 + (i % 5), 1),
-    spd: r(Math.abs(Math.sin(i / 60)) * 15, 2),
-    hdg: (i * 7) % 360,
-  }));
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
+import { benchApp, DAY_POINTS, dayPoints, median, onPostgres, postgresUrl, syncBodies } from "./ingestDay";
 
 /** Stage name → durations of the current round, ms. */
 type Stages = Map<string, number[]>;
@@ -84,63 +55,44 @@ async function run(label0: string, raw: Database): Promise<void> {
   await migrate(raw);
   const stages: Stages = new Map();
   const db = timed(raw, stages);
-  const identity = await startTestIdentity();
-  const settings = loadSettings(
-    { FIREBASE_PROJECT_ID: identity.projectId, AUTH_JWKS_URL: identity.jwksUrl, LOG_LEVEL: "silent" },
-    process.cwd(),
-  );
-  const verify = createTokenVerifier({
-    projectId: settings.firebaseProjectId,
-    jwksUrl: settings.authJwksUrl,
-  });
-  const verifyToken = async (token: string) => {
-    const t0 = performance.now();
-    try {
-      return await verify(token);
-    } finally {
-      record(stages, "token verification (within the above)", performance.now() - t0);
-    }
-  };
-  const app = await buildApp({ settings, db, log: false, verifyToken });
   // Hook timestamps of the request being served (one at a time).
   let marks: Record<string, number> = {};
   const mark = (name: string) => async () => {
     marks[name] = performance.now();
   };
-  app.addHook("onRequest", mark("onRequest"));
-  app.addHook("preValidation", mark("preValidation"));
-  app.addHook("preHandler", mark("preHandler"));
-  app.addHook("preSerialization", mark("preSerialization"));
-  app.addHook("onSend", mark("onSend"));
-  app.addHook("onResponse", mark("onResponse"));
-  await app.ready();
-  const authorization = `Bearer ${await identity.sign({ sub: "bench" })}`;
-  await app.inject({
-    method: "POST",
-    url: "/api/auth/register",
-    headers: { authorization },
-    payload: { displayName: "Bench", inviteCode: null },
+  const { app, authorization, close } = await benchApp(db, {
+    verifier: (settings) => {
+      const verify = createTokenVerifier({
+        projectId: settings.firebaseProjectId,
+        jwksUrl: settings.authJwksUrl,
+      });
+      return async (token: string) => {
+        const t0 = performance.now();
+        try {
+          return await verify(token);
+        } finally {
+          record(stages, "token verification (within the above)", performance.now() - t0);
+        }
+      };
+    },
+    prepare: (app) => {
+      for (const hook of [
+        "onRequest",
+        "preValidation",
+        "preHandler",
+        "preSerialization",
+        "onSend",
+        "onResponse",
+      ] as const)
+        app.addHook(hook, mark(hook));
+    },
   });
   const points = dayPoints(DAY_POINTS);
-  const day = {
-    localDate: "2026-01-15",
-    timeZone: "Europe/Belgrade",
-    squadId: null,
-    resortId: null,
-    startedAt: new Date(START_MS).toISOString(),
-    endedAt: null,
-    status: "Active",
-  };
+  const bodies = syncBodies(points);
   for (let round = 0; round < 3; round++) {
     stages.clear();
     const dayId = randomUUID();
-    for (let from = 0; from < points.length; from += PER_REQUEST) {
-      const payload = JSON.stringify({
-        day,
-        live: null,
-        points: points.slice(from, from + PER_REQUEST),
-        summary: null,
-      });
+    for (const payload of bodies) {
       marks = {};
       const t0 = performance.now();
       const response = await app.inject({
@@ -169,8 +121,7 @@ async function run(label0: string, raw: Database): Promise<void> {
   for (const [name, values] of stages) {
     console.log(`  ${name.padEnd(52)} ${median(values).toFixed(3).padStart(8)}  (n=${values.length})`);
   }
-  await app.close();
-  await identity.close();
+  await close();
 }
 
 async function main(): Promise<void> {
@@ -182,17 +133,8 @@ async function main(): Promise<void> {
       await pglite.close();
     }
   }
-  const url = process.argv[process.argv.indexOf("--postgres") + 1] ?? process.env["TEST_DATABASE_URL"];
-  if (url && process.argv.includes("--postgres")) {
-    const schema = `bench_${randomBytes(4).toString("hex")}`;
-    const pg = await openPostgres(url, { schema, maxConnections: 4 });
-    try {
-      await run("PostgreSQL server", pg);
-    } finally {
-      await pg.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
-      await pg.close();
-    }
-  }
+  const url = postgresUrl();
+  if (url) await onPostgres(url, (pg) => run("PostgreSQL server", pg));
 }
 
 await main();

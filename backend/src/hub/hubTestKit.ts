@@ -21,7 +21,7 @@ import { buildApp } from "../app";
 import type { Database } from "../db/database";
 import type { LiveBus } from "../live/liveBus";
 import { createRecordingPushSender, type RecordingPushSender } from "../push/pushSender";
-import { loadSettings } from "../settings";
+import { testSettings } from "../testing/testApp";
 import { openTestDatabase } from "../testing/testDatabase";
 import { startTestIdentity, type TestIdentity } from "../testing/testIdentity";
 import { squadHubOf } from "./hubRoutes";
@@ -63,15 +63,7 @@ export async function startHubTestServer(
 ): Promise<HubTestServer> {
   const identity = options.identity ?? (await startTestIdentity());
   const db = await openTestDatabase();
-  const settings = loadSettings(
-    {
-      FIREBASE_PROJECT_ID: identity.projectId,
-      AUTH_JWKS_URL: identity.jwksUrl,
-      LOG_LEVEL: "silent",
-      ...options.env,
-    },
-    process.cwd(),
-  );
+  const settings = testSettings(identity, options.env);
   const push = createRecordingPushSender();
   const clock = { offsetMs: 0 };
   const app = await buildApp({

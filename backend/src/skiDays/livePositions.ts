@@ -37,70 +37,39 @@ export async function storeLivePosition(
   return rowCount > 0;
 }
 
-/** The hub's record of a live position of a day shared with a squad. */
-export function toLivePosition(input: {
-  squadId: string;
-  userId: string;
-  dayId: string;
-  live: SyncLive;
-  recordedAtMs: number;
-  tracking: boolean;
-  today: LivePosition["today"];
-}): LivePosition {
-  return {
-    squadId: input.squadId,
-    userId: input.userId,
-    lat: input.live.lat,
-    lon: input.live.lon,
-    recordedAt: new Date(input.recordedAtMs).toISOString(),
-    tracking: input.tracking,
-    state: input.live.state,
-    speedMps: input.live.speedMps,
-    batteryPct: input.live.batteryPct ?? null,
-    today: input.today,
-    skiDayId: input.dayId,
-  };
-}
+/** A stored live position with its day's status and latest statistics. */
+type LivePositionRow = {
+  squad_id: string;
+  user_id: string;
+  day_id: string;
+  lat: number;
+  lon: number;
+  speed_mps: number;
+  state: LivePosition["state"];
+  battery_pct: number | null;
+  recorded_at: Date;
+  status: string;
+  max_speed_mps: number;
+  vertical_descent_m: number;
+  run_count: number;
+};
 
-/**
- * The user's stored live position of `dayId` as the hub's record with `tracking` false, when it was
- * shared with a squad the user still belongs to; else null. Sent once a day is finished: the phone
- * sends no further position, so this is how the squad learns that tracking stopped.
- */
-export async function finishedLivePosition(
-  tx: Queryable,
-  userId: string,
-  dayId: string,
-): Promise<LivePosition | null> {
-  const { rows } = await tx.query<{
-    squad_id: string;
-    lat: number;
-    lon: number;
-    speed_mps: number;
-    state: LivePosition["state"];
-    battery_pct: number | null;
-    recorded_at: Date;
-    max_speed_mps: number;
-    vertical_descent_m: number;
-    run_count: number;
-  }>(
-    `SELECT p.squad_id, p.lat, p.lon, p.speed_mps, p.state, p.battery_pct, p.recorded_at,
-            d.max_speed_mps, d.vertical_descent_m, d.run_count
-       FROM live_positions p
-       JOIN ski_days d ON d.id = p.day_id
-       JOIN squad_members m ON m.squad_id = p.squad_id AND m.user_id = p.user_id
-      WHERE p.user_id = $1 AND p.day_id = $2`,
-    [userId, dayId],
-  );
-  const row = rows[0];
-  if (row === undefined) return null;
+/** Live positions shared with a squad their user is still in, with their days (p, d, m). */
+const SHARED_POSITIONS = `SELECT p.squad_id, p.user_id, p.day_id, p.lat, p.lon, p.speed_mps, p.state, p.battery_pct,
+         p.recorded_at, d.status, d.max_speed_mps, d.vertical_descent_m, d.run_count
+    FROM live_positions p
+    JOIN ski_days d ON d.id = p.day_id
+    JOIN squad_members m ON m.squad_id = p.squad_id AND m.user_id = p.user_id`;
+
+/** The hub's record of a stored position: `tracking` while its day is active, `today` from the day. */
+function toLivePosition(row: LivePositionRow): LivePosition {
   return {
     squadId: row.squad_id,
-    userId,
+    userId: row.user_id,
     lat: row.lat,
     lon: row.lon,
     recordedAt: row.recorded_at.toISOString(),
-    tracking: false,
+    tracking: row.status === "Active",
     state: row.state,
     speedMps: row.speed_mps,
     batteryPct: row.battery_pct,
@@ -109,8 +78,45 @@ export async function finishedLivePosition(
       verticalDescentM: row.vertical_descent_m,
       runCount: row.run_count,
     },
-    skiDayId: dayId,
+    skiDayId: row.day_id,
   };
+}
+
+/**
+ * The user's stored live position of `dayId` as the hub shows it, when it is shared with a squad the
+ * user is in; else null. Also what tells the squad a finished day stopped tracking: the phone sends no
+ * position once the day is over.
+ */
+export async function sharedLivePosition(
+  tx: Queryable,
+  userId: string,
+  dayId: string,
+): Promise<LivePosition | null> {
+  const { rows } = await tx.query<LivePositionRow>(
+    `${SHARED_POSITIONS} WHERE p.user_id = $1 AND p.day_id = $2`,
+    [userId, dayId],
+  );
+  const row = rows[0];
+  return row === undefined ? null : toLivePosition(row);
+}
+
+/**
+ * The latest position of each member who shared it with the squad, is not in ghost mode and sent it
+ * after `sinceMs`, oldest first.
+ */
+export async function squadLivePositions(
+  db: Queryable,
+  squadId: string,
+  sinceMs: number,
+): Promise<LivePosition[]> {
+  const { rows } = await db.query<LivePositionRow>(
+    `${SHARED_POSITIONS}
+       JOIN users u ON u.id = p.user_id
+      WHERE p.squad_id = $1 AND NOT u.ghost_mode AND p.recorded_at > $2::timestamptz
+      ORDER BY p.recorded_at`,
+    [squadId, new Date(sinceMs).toISOString()],
+  );
+  return rows.map(toLivePosition);
 }
 
 /** Deletes the user's live position of `dayId` shown to `squadId`; answers whether there was one. */

@@ -140,18 +140,23 @@ export async function storePoints(
   }
   const ackedSeq = ackedSeqOf(ranges);
   if (fresh.length === 0) return ackedSeq;
+  await tx.query(STORE_CHUNK, chunkParameters(dayId, fresh, ranges, ackedSeq));
+  return ackedSeq;
+}
+
+/**
+ * Parameters $1–$16 of both chunk statements: the day, the chunk's first and last seq, its point
+ * columns, the day's new ranges, acknowledgement and number of new points. `fresh` is not empty.
+ */
+function chunkParameters(
+  dayId: string,
+  fresh: readonly SyncPoint[],
+  ranges: readonly SeqRange[],
+  ackedSeq: number,
+): unknown[] {
   const first = fresh[0] as SyncPoint;
   const last = fresh[fresh.length - 1] as SyncPoint;
-  await tx.query(STORE_CHUNK, [
-    dayId,
-    first.seq,
-    last.seq,
-    ...pointColumns(fresh),
-    JSON.stringify(ranges),
-    ackedSeq,
-    fresh.length,
-  ]);
-  return ackedSeq;
+  return [dayId, first.seq, last.seq, ...pointColumns(fresh), JSON.stringify(ranges), ackedSeq, fresh.length];
 }
 
 /**
@@ -194,18 +199,10 @@ export async function storePointsInOrder(
   batch: readonly SyncPoint[],
 ): Promise<number | null> {
   const { fresh, ranges } = addToRanges(expected, batch);
-  const first = fresh[0];
-  const last = fresh[fresh.length - 1];
-  if (first === undefined || last === undefined || fresh.length !== batch.length) return null;
+  if (fresh.length === 0 || fresh.length !== batch.length) return null;
   const ackedSeq = ackedSeqOf(ranges);
   const { rowCount } = await tx.query(STORE_IN_ORDER_CHUNK, [
-    dayId,
-    first.seq,
-    last.seq,
-    ...pointColumns(fresh),
-    JSON.stringify(ranges),
-    ackedSeq,
-    fresh.length,
+    ...chunkParameters(dayId, fresh, ranges, ackedSeq),
     userId,
     JSON.stringify(expected),
   ]);

@@ -1,21 +1,6 @@
-import type { DayStats, SkiDayDetail, SkiDayListItem, SkiDaySegment, SyncSegment } from "@valmorra/contract";
+import type { SkiDayDetail, SkiDayListItem, SkiDaySegment, SyncSegment } from "@valmorra/contract";
+import { EMPTY_STATS } from "@valmorra/core";
 import type { SkiDayRow } from "./daysRepo";
-
-/** Statistics of a day that has no summary yet. */
-export const ZERO_STATS: DayStats = {
-  maxSpeedMps: 0,
-  avgMovingSpeedMps: 0,
-  downhillDistanceM: 0,
-  totalDistanceM: 0,
-  verticalDescentM: 0,
-  maxAltitudeM: 0,
-  runCount: 0,
-  liftCount: 0,
-  timeOnRunsS: 0,
-  timeOnLiftsS: 0,
-  timeIdleS: 0,
-  durationS: 0,
-};
 
 /** The list entry of a day. */
 export function toListItem(row: SkiDayRow & { resort_name: string | null }): SkiDayListItem {
@@ -24,7 +9,7 @@ export function toListItem(row: SkiDayRow & { resort_name: string | null }): Ski
     localDate: row.local_date,
     startedAt: row.started_at.toISOString(),
     resortName: row.resort_name,
-    stats: row.stats ?? ZERO_STATS,
+    stats: row.stats ?? { ...EMPTY_STATS },
   };
 }
 

@@ -1,5 +1,7 @@
 import { HUB_EVENTS } from "@valmorra/contract";
 import type { RouteModule } from "../context";
+import type { LiveEvent } from "../live/liveBus";
+import { publishAll } from "../squads/publish";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest, notFound } from "../http/problem";
 import { createResortIndexCache } from "../resorts/resortIndexCache";
@@ -23,23 +25,13 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
       throw badRequest("invalid_request", "The day id must be a UUID", "params/dayId");
     const user = await ctx.requireUser(request);
     const { answer, event, hidden } = await syncDay(ctx.db, user, dayId, request.body, ctx.now());
-    if (hidden !== null) {
-      await ctx.live
-        .publish(hidden)
-        .catch((error: unknown) => request.log.error({ err: error }, "live event failed"));
-    }
     // After the commit: a failing hand-over is logged and never undoes a stored sync.
-    const published =
-      event !== null &&
-      (await ctx.live.publish(event).then(
-        () => true,
-        (error: unknown) => {
-          request.log.error({ err: error }, "live event failed");
-          return false;
-        },
-      ));
-    // A published position event already checks the squad's top speed; otherwise a summary is checked here.
-    if (request.body.summary && !published) ctx.hubEffects.daySynced(dayId);
+    await publishAll(
+      ctx,
+      [hidden, event].filter((e): e is LiveEvent => e !== null),
+    );
+    // A position event already checks the squad's top speed; a summary without one is checked here.
+    if (request.body.summary && !event) ctx.hubEffects.daySynced(dayId);
     return answer;
   });
 
@@ -77,11 +69,8 @@ export const skiDayRoutes: RouteModule = (app, ctx) => {
     const { deleted, liveSquadId } = await deleteDay(ctx.db, request.params.dayId, user.id);
     if (!deleted) throw dayNotFound();
     if (liveSquadId !== null) {
-      // After the commit: a failing hand-over is logged and never undoes the deletion.
       const payload = { squadId: liveSquadId, userId: user.id };
-      await ctx.live
-        .publish({ squadId: liveSquadId, event: HUB_EVENTS.memberHidden, payload })
-        .catch((error: unknown) => request.log.error({ err: error }, "live event failed"));
+      await publishAll(ctx, [{ squadId: liveSquadId, event: HUB_EVENTS.memberHidden, payload }]);
     }
   });
 };

@@ -1,10 +1,10 @@
-import { HUB_EVENTS, type DaySyncAnswer, type DaySyncRequest, type LivePosition } from "@valmorra/contract";
+import { HUB_EVENTS, type DaySyncAnswer, type DaySyncRequest } from "@valmorra/contract";
 import type { UserRow } from "../accounts/usersRepo";
 import type { Database, Queryable } from "../db/database";
 import { forbidden } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { isSquadMember, storeSummary, upsertOwnDay } from "./daysRepo";
-import { dropLivePosition, finishedLivePosition, storeLivePosition, toLivePosition } from "./livePositions";
+import { dropLivePosition, sharedLivePosition, storeLivePosition } from "./livePositions";
 import { inOrderRanges, storePoints, storePointsInOrder } from "./pointsRepo";
 import { checkSyncBody } from "./syncValidation";
 
@@ -72,46 +72,16 @@ export async function syncDay(
         live,
         recordedAtMs: times.liveAt,
       });
-      if (stored && squadId !== null) {
-        const today = await todayOf(tx, dayId);
-        const payload: LivePosition = toLivePosition({
-          squadId,
-          userId: user.id,
-          dayId,
-          live,
-          recordedAtMs: times.liveAt,
-          tracking: today.status === "Active",
-          today: today.today,
-        });
-        event = { squadId, event: HUB_EVENTS.positionUpdated, payload };
-      }
+      if (stored && squadId !== null) event = await positionEvent(tx, user.id, dayId);
     }
     const finishing = before?.status === "Active" && body.day.status === "Finished";
-    if (event === null && finishing && !user.ghost_mode) {
-      const payload = await finishedLivePosition(tx, user.id, dayId);
-      if (payload) event = { squadId: payload.squadId, event: HUB_EVENTS.positionUpdated, payload };
-    }
+    if (event === null && finishing && !user.ghost_mode) event = await positionEvent(tx, user.id, dayId);
     return { answer: { ackedSeq, ghost: user.ghost_mode, shared: squadId !== null }, event, hidden };
   });
 }
 
-async function todayOf(
-  tx: Queryable,
-  dayId: string,
-): Promise<{ status: string; today: LivePosition["today"] }> {
-  const { rows } = await tx.query<{
-    status: string;
-    max_speed_mps: number;
-    vertical_descent_m: number;
-    run_count: number;
-  }>("SELECT status, max_speed_mps, vertical_descent_m, run_count FROM ski_days WHERE id = $1", [dayId]);
-  const row = rows[0];
-  return {
-    status: row?.status ?? "Active",
-    today: {
-      maxSpeedMps: row?.max_speed_mps ?? 0,
-      verticalDescentM: row?.vertical_descent_m ?? 0,
-      runCount: row?.run_count ?? 0,
-    },
-  };
+/** The hub event of the user's shared position of the day, or null when it is not shared. */
+async function positionEvent(tx: Queryable, userId: string, dayId: string): Promise<LiveEvent | null> {
+  const payload = await sharedLivePosition(tx, userId, dayId);
+  return payload && { squadId: payload.squadId, event: HUB_EVENTS.positionUpdated, payload };
 }

@@ -52,6 +52,14 @@ function contractCheckedBus(inner: LiveBus): LiveBus & { violations: string[] } 
   };
 }
 
+/** Backend settings that trust `identity`'s tokens, quiet, with `env` on top. */
+export function testSettings(identity: TestIdentity, env: Record<string, string> = {}): Settings {
+  return loadSettings(
+    { FIREBASE_PROJECT_ID: identity.projectId, AUTH_JWKS_URL: identity.jwksUrl, LOG_LEVEL: "silent", ...env },
+    process.cwd(),
+  );
+}
+
 /**
  * Builds a test app: the real token verification against a local key set, every answer checked against
  * the contract, and every hub event published on `live` too. `env` adds backend settings (for example
@@ -69,15 +77,7 @@ export async function createTestApp(
   const now = (): number => clock.now;
   const identity = await startTestIdentity(now);
   const db = await openTestDatabase();
-  const settings = loadSettings(
-    {
-      FIREBASE_PROJECT_ID: identity.projectId,
-      AUTH_JWKS_URL: identity.jwksUrl,
-      LOG_LEVEL: "silent",
-      ...options.env,
-    },
-    process.cwd(),
-  );
+  const settings = testSettings(identity, options.env);
   const live = contractCheckedBus(
     createInProcessLiveBus((error) => {
       throw error;
