@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict, forbidden } from "../http/problem";
 import { joinByInviteCode, leaveSquad, newId, squadIdsOf } from "../membership/membership";
+import { publishAll } from "../squads/publish";
 import { createDevicesRepo } from "./devicesRepo";
 import { validDisplayName } from "./displayName";
 import { createEventsRepo } from "./eventsRepo";
@@ -20,13 +21,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
    * Tells the squads' hub subscribers that a member's position is no longer to be shown. Runs after the
    * change is committed, so a failure is logged, not answered.
    */
-  const hideMember = async (squadIds: readonly string[], userId: string): Promise<void> => {
-    for (const squadId of squadIds) {
-      await ctx.live
-        .publish({ squadId, event: HUB_EVENTS.memberHidden, payload: { squadId, userId } })
-        .catch((error: unknown) => ctx.log.error({ err: error }, "live event failed"));
-    }
-  };
+  const hideMember = (squadIds: readonly string[], userId: string): Promise<void> =>
+    publishAll(
+      ctx,
+      squadIds.map((squadId) => ({
+        squadId,
+        event: HUB_EVENTS.memberHidden,
+        payload: { squadId, userId },
+      })),
+    );
 
   contractRoute(app, "get", "/api/me", async (request) => toUserRecord(await ctx.requireUser(request)));
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { basename } from "node:path";
-import { latinName } from "@valmorra/core";
+import { haversineM, latinName } from "@valmorra/core";
 import { createContractAjv } from "@valmorra/contract/ajv";
 import type { ResortMap } from "@valmorra/contract";
 import { foldForSearch } from "./searchText";
@@ -38,8 +38,6 @@ const ID_RE = /^[a-z0-9][a-z0-9-]{0,63}$/;
  * a stray position, which would also make the resort index grid (100 m cells) huge.
  */
 const MAX_SPAN_KM = 50;
-/** Kilometres per degree of latitude (mean Earth radius 6371 km). */
-const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 
 /** The quoted entity tag of a map text: its SHA-256 in hex. */
 export function mapEtag(text: string): string {
@@ -181,8 +179,9 @@ export function readResortFile(fileName: string, text: string): ResortImport {
   ] as const) {
     if (value < low || value > high) throw new ResortFileError(`${fileName}: a ${label} is out of range`);
   }
-  const heightKm = (north - south) * KM_PER_DEGREE;
-  const widthKm = (east - west) * KM_PER_DEGREE * Math.cos((((north + south) / 2) * Math.PI) / 180);
+  const middle = (north + south) / 2;
+  const heightKm = haversineM(south, west, north, west) / 1000;
+  const widthKm = haversineM(middle, west, middle, east) / 1000;
   if (heightKm > MAX_SPAN_KM || widthKm > MAX_SPAN_KM)
     throw new ResortFileError(
       `${fileName}: the map spans ${widthKm.toFixed(0)} km × ${heightKm.toFixed(0)} km, more than ` +
