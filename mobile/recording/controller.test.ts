@@ -151,7 +151,12 @@ describe("stopping", () => {
     await h.controller.startDay("user-1", SQUAD);
     await h.controller.handleFixes(walk(5, T0));
     await h.controller.clearTracking();
-    expect(h.store.getSnapshot()).toMatchObject({ status: "idle", summary: null, track: [], canResume: false });
+    expect(h.store.getSnapshot()).toMatchObject({
+      status: "idle",
+      summary: null,
+      track: [],
+      canResume: false,
+    });
     expect(h.calls.clearedEvents).toBe(1);
     expect((await h.stores.getGpsDay("user-1", "2027-01-12"))?.status).toBe("finished");
   });
@@ -191,7 +196,10 @@ describe("restoring after the process ended", () => {
 
     const second = await harness({ file: path, clock: { now: T0 + 120_000 } });
     await second.controller.restoreTracking();
-    expect(await second.stores.getDay(replayId)).toMatchObject({ status: "finished", ended_at: T0 + 120_000 });
+    expect(await second.stores.getDay(replayId)).toMatchObject({
+      status: "finished",
+      ended_at: T0 + 120_000,
+    });
     const snap = second.store.getSnapshot();
     expect(snap).toMatchObject({ status: "idle", canResume: true });
     expect(snap.summary?.pointCount).toBe(20);

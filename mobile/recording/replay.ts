@@ -73,6 +73,8 @@ function tick(c: Controller, replay: ReplayState): void {
   if (replay.next >= replay.fixes.length && c.replay === replay) {
     c.deps.timers.clearInterval(replay.timer);
     c.replay = null;
-    void stopDay(c).catch((error: unknown) => console.warn(`Replay stop failed: ${(error as Error).message}`));
+    void stopDay(c).catch((error: unknown) =>
+      console.warn(`Replay stop failed: ${(error as Error).message}`),
+    );
   }
 }

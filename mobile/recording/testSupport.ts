@@ -18,7 +18,9 @@ import type { BatteryMeasurementResult, EventProps, RecordingDeps } from "./type
 
 /** The bundled Kopaonik map. */
 export function kopaonikMap(): ResortMap {
-  return JSON.parse(readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8")) as ResortMap;
+  return JSON.parse(
+    readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
+  ) as ResortMap;
 }
 
 /** [west, south, east, north] of every coordinate of a map, degrees. */
@@ -184,7 +186,11 @@ export async function openRecordingHarness(options: HarnessOptions = {}) {
     /** Caches the Kopaonik map under `resortId`, as a finished download would. */
     async cacheKopaonik(resortId = "00000000-0000-4000-8000-00000000a001") {
       const map = kopaonikMap();
-      await stores.putCachedResort({ id: resortId, name: "Kopaonik", bbox: mapBounds(map) }, null, JSON.stringify(map));
+      await stores.putCachedResort(
+        { id: resortId, name: "Kopaonik", bbox: mapBounds(map) },
+        null,
+        JSON.stringify(map),
+      );
       return resortId;
     },
     close: () => (raw as NodeSqlDatabase | null)?.close(),
