@@ -1,18 +1,9 @@
 import type { DaySummary, LiveState } from "@valmorra/core";
 
+import type { UploadState } from "../server/syncTypes";
 import type { DaySource } from "../storage/types";
 
-/** Upload state of the open day, written by the fix intake and the upload service. */
-export interface UploadState {
-  /** Stored points the backend has not acknowledged yet. */
-  pendingPoints: number;
-  /** Epoch ms of the last successful sync run, or null. */
-  lastSyncAt: number | null;
-  /** True while sync runs fail. */
-  failing: boolean;
-  /** The backend's sharing state of the day from the last sync answer, or null before one. */
-  shared: boolean | null;
-}
+export type { UploadState };
 
 /** What the screens show about the recording (or the day shown after it). */
 export interface TrackingSnapshot {
