@@ -22,6 +22,8 @@ export interface LocalStack {
   newAuth(): Auth;
   /** A password identity with a confirmed email, signed in on `auth`. */
   confirmedUser(auth: Auth, email: string): Promise<User>;
+  /** Opens the confirmation link the emulator would have mailed to `email` (sent before). */
+  openConfirmationLink(auth: Auth, email: string): Promise<void>;
   /** Creates the backend account of `user`. */
   registerAccount(user: User, displayName: string): Promise<UserRecord>;
   stop(): Promise<void>;
@@ -42,6 +44,13 @@ export async function startLocalStack(): Promise<LocalStack> {
     throw new Error(`${(error as Error).message}\n--- all output ---\n${log.text()}`, { cause: error });
   }
   const closers: (() => Promise<void>)[] = [];
+  const openConfirmationLink = async (auth: Auth, email: string) => {
+    const code = (await oobCodes(urls.proxy, DEV_PROJECT_ID)).findLast(
+      (entry) => entry.email === email && entry.requestType === "VERIFY_EMAIL",
+    );
+    if (!code) throw new Error(`the emulator listed no VERIFY_EMAIL code for ${email}`);
+    await applyActionCode(auth, code.oobCode);
+  };
 
   return {
     urls,
@@ -51,14 +60,11 @@ export async function startLocalStack(): Promise<LocalStack> {
       closers.push(client.close);
       return client.auth;
     },
+    openConfirmationLink: (auth, email) => openConfirmationLink(auth, email),
     confirmedUser: async (auth, email) => {
       const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
       await sendEmailVerification(user);
-      const code = (await oobCodes(urls.proxy, DEV_PROJECT_ID)).find(
-        (entry) => entry.email === email && entry.requestType === "VERIFY_EMAIL",
-      );
-      if (!code) throw new Error(`the emulator listed no VERIFY_EMAIL code for ${email}`);
-      await applyActionCode(auth, code.oobCode);
+      await openConfirmationLink(auth, email);
       await user.reload();
       await user.getIdToken(true);
       return user;
