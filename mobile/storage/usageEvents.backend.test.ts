@@ -48,7 +48,7 @@ describe("usage events reaching the real backend", () => {
       ["session_start", Date.UTC(2026, 1, 10, 9), null],
       ["session_end", Date.UTC(2026, 1, 10, 9) + 1000, { durationS: 3600, syncAttempts: 3, syncFailures: 1 }],
     ]);
-    expect(backend.requests.filter((r) => r === "POST /api/events")).toHaveLength(1);
+    expect(backend.requests.filter((r) => r.request === "POST /api/events")).toHaveLength(1);
     expect(await stored()).toEqual([]);
   });
 });

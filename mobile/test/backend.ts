@@ -9,6 +9,12 @@ import type { ApiClient } from "../server/apiTypes";
 /** The Kopaonik map the project ships. */
 export const KOPAONIK_FILE = new URL("../../data/resorts/kopaonik.geojson", import.meta.url).pathname;
 
+export interface Exchange {
+  request: string;
+  ifNoneMatch: string | null;
+  status: number | null;
+}
+
 /** A real backend on PGlite, listening on a loopback port, with one registered user and a client for it. */
 export interface TestBackend {
   t: TestApp;
@@ -16,8 +22,8 @@ export interface TestBackend {
   userId: string;
   /** A client of the backend with the user's token, as the app's `api` would be. */
   client: ApiClient;
-  /** Every request the client made: method and path with query, in order. */
-  requests: string[];
+  /** Every exchange of the client, in order: method and path with query, the entity tag sent, the status. */
+  requests: Exchange[];
   /** Imports resort map files into the backend. */
   importResorts(files: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -29,12 +35,20 @@ export async function startTestBackend(): Promise<TestBackend> {
   const { port } = t.app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const { headers, userId } = await t.register("skier-1", "Ana");
-  const requests: string[] = [];
+  const requests: Exchange[] = [];
   const client = createClient<paths>({ baseUrl, headers });
   client.use({
     onRequest({ request }) {
       const url = new URL(request.url);
-      requests.push(`${request.method} ${url.pathname}${url.search}`);
+      requests.push({
+        request: `${request.method} ${url.pathname}${url.search}`,
+        ifNoneMatch: request.headers.get("If-None-Match"),
+        status: null,
+      });
+    },
+    onResponse({ response }) {
+      const last = requests.at(-1);
+      if (last) last.status = response.status;
     },
   });
   return {
