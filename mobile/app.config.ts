@@ -8,7 +8,43 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
  * - `firebase`: identity service settings (VALMORRA_FIREBASE, a JSON object). Defaults to the
  *   local Auth emulator's demo project, which needs no real key.
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
+ * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
+ *   object). Defaults to the local stack's own basemap on 127.0.0.1:5090; production builds set public
+ *   vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
+ * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
+ *   defaults to the local basemap's.
  */
+
+/** Basemap style URLs by theme. */
+interface MapStyles {
+  light: string;
+  dark: string;
+}
+
+/** The local stack's basemap (devstack), which draws only a background and the label glyphs. */
+const LOCAL_MAP_STYLES: MapStyles = {
+  light: "http://127.0.0.1:5090/styles/light.json",
+  dark: "http://127.0.0.1:5090/styles/dark.json",
+};
+
+const LOCAL_BASEMAP_ATTRIBUTION =
+  "Local development basemap: no map data; labels in Noto Sans (SIL Open Font License)";
+
+function readMapStyles(raw: string | undefined): MapStyles {
+  if (raw === undefined || raw.trim() === "") return LOCAL_MAP_STYLES;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (error) {
+    throw new Error(`VALMORRA_MAP_STYLES is not valid JSON: ${(error as Error).message}`);
+  }
+  const styles = parsed as Partial<Record<keyof MapStyles, unknown>> | null;
+  const valid = (value: unknown) => typeof value === "string" && /^https?:\/\//.test(value);
+  if (typeof styles !== "object" || styles === null || !valid(styles.light) || !valid(styles.dark)) {
+    throw new Error('VALMORRA_MAP_STYLES must be a JSON object with "light" and "dark" style URLs');
+  }
+  return { light: styles.light as string, dark: styles.dark as string };
+}
 
 /** Identity service settings as the app expects them under `extra.firebase`. */
 interface FirebaseBuildSettings {
@@ -71,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(apiUrl === undefined ? {} : { apiUrl }),
       firebase: readFirebase(process.env.VALMORRA_FIREBASE),
       ...(pushProjectId === undefined ? {} : { eas: { projectId: pushProjectId } }),
+      mapStyles: readMapStyles(process.env.VALMORRA_MAP_STYLES),
+      basemapAttribution: nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION) ?? LOCAL_BASEMAP_ATTRIBUTION,
     },
   };
 };
