@@ -9,10 +9,11 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
  *   local Auth emulator's demo project, which needs no real key.
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
  * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
- *   object). Defaults to the local stack's own basemap on 127.0.0.1:5090; production builds set public
- *   vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
+ *   object). Absent by default, so the app falls back to the local stack's own basemap as reached from
+ *   an Android emulator (http://10.0.2.2:5090); the local stack's web build sets its loopback address.
+ *   Production builds set public vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
  * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
- *   defaults to the local basemap's.
+ *   absent: the local basemap's.
  */
 
 /** Basemap style URLs by theme. */
@@ -21,17 +22,8 @@ interface MapStyles {
   dark: string;
 }
 
-/** The local stack's basemap (devstack), which draws only a background and the label glyphs. */
-const LOCAL_MAP_STYLES: MapStyles = {
-  light: "http://127.0.0.1:5090/styles/light.json",
-  dark: "http://127.0.0.1:5090/styles/dark.json",
-};
-
-const LOCAL_BASEMAP_ATTRIBUTION =
-  "Local development basemap: no map data; labels in Noto Sans (SIL Open Font License)";
-
-function readMapStyles(raw: string | undefined): MapStyles {
-  if (raw === undefined || raw.trim() === "") return LOCAL_MAP_STYLES;
+function readMapStyles(raw: string | undefined): MapStyles | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -90,6 +82,8 @@ function nonEmpty(value: string | undefined): string | undefined {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiUrl = nonEmpty(process.env.VALMORRA_API_URL);
   const pushProjectId = nonEmpty(process.env.VALMORRA_PUSH_PROJECT_ID);
+  const mapStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
+  const basemapAttribution = nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION);
   return {
     ...config,
     name: "Valmorra",
@@ -107,8 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(apiUrl === undefined ? {} : { apiUrl }),
       firebase: readFirebase(process.env.VALMORRA_FIREBASE),
       ...(pushProjectId === undefined ? {} : { eas: { projectId: pushProjectId } }),
-      mapStyles: readMapStyles(process.env.VALMORRA_MAP_STYLES),
-      basemapAttribution: nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION) ?? LOCAL_BASEMAP_ATTRIBUTION,
+      ...(mapStyles === undefined ? {} : { mapStyles }),
+      ...(basemapAttribution === undefined ? {} : { basemapAttribution }),
     },
   };
 };

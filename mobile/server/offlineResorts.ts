@@ -6,10 +6,8 @@ import type {
   PackStatus,
 } from "../platform/offlinePacks/types";
 import type { CachedResort, KeptResort } from "../storage/types";
+import type { MapStyles } from "./buildConfig";
 import { RESORT_MAP_UNAVAILABLE } from "./resortMapQuery";
-
-/** The basemap styles, light and dark: style name → address handed to the map view. */
-export type MapStyles = Readonly<Record<string, string>>;
 
 /** A pack covers the resort's box widened by this much on every side, degrees. */
 export const PACK_MARGIN_DEG = 0.03;
@@ -34,6 +32,7 @@ export interface OfflineSnapshot {
 
 export interface OfflineResortsDeps {
   packs: OfflinePacks;
+  /** Style name ("light", "dark") → the address handed to the map view; one pack per style. */
   styles: MapStyles;
   loadResortMap(resortId: string): Promise<CachedResort | null>;
   listKeptResorts(): Promise<KeptResort[]>;
@@ -62,7 +61,7 @@ const metaOf = (pack: OfflinePack) => ({
 
 export function createOfflineResorts(deps: OfflineResortsDeps): OfflineResorts {
   const { packs } = deps;
-  const styles = Object.keys(deps.styles);
+  const styles = Object.keys(deps.styles) as (keyof MapStyles)[];
   /** Per resort being downloaded: the last known percentage per style. */
   const downloads = new Map<string, Map<string, number>>();
   const failed = new Set<string>();
@@ -115,14 +114,14 @@ export function createOfflineResorts(deps: OfflineResortsDeps): OfflineResorts {
   /** Callbacks arrive as events; each refreshes the whole store, and nobody waits for it. */
   const refreshLater = (): void => void refresh().catch(() => undefined);
 
-  const recordStyle = (resortId: string, style: string, percentage: number): void => {
+  const recordStyle = (resortId: string, style: keyof MapStyles, percentage: number): void => {
     const record = downloads.get(resortId);
     if (!record) return;
     record.set(style, percentage);
     if (styles.every((name) => record.get(name) === 100)) downloads.delete(resortId);
   };
 
-  const callbacks = (resortId: string, style: string): [PackProgressListener, PackErrorListener] => [
+  const callbacks = (resortId: string, style: keyof MapStyles): [PackProgressListener, PackErrorListener] => [
     (_pack, status) => {
       recordStyle(resortId, style, status.state === "complete" ? 100 : status.percentage);
       refreshLater();
@@ -153,7 +152,7 @@ export function createOfflineResorts(deps: OfflineResortsDeps): OfflineResorts {
       }
       await packs.createPack(
         {
-          styleUrl: deps.styles[style] as string,
+          styleUrl: deps.styles[style],
           bounds: [
             west - PACK_MARGIN_DEG,
             south - PACK_MARGIN_DEG,
