@@ -9,11 +9,7 @@ import { createBatterySaver } from "./batterySaver";
 import { createLocationTask } from "./locationTask";
 import { createLocationUpdates, LOCATION_TASK } from "./locationUpdates";
 
-/*
- * The app's sensor sources on the platform's facilities. Loading this module registers the background
- * location task, so it must be imported when the app's code loads, before any screen: a process the
- * system starts only to deliver locations runs no screen at all.
- */
+/** The app's sensor sources on the platform's facilities. */
 
 const now = (): number => Date.now();
 
@@ -52,4 +48,14 @@ const locationTask = createLocationTask({
 /** The fix intake plugs in here to receive every delivered batch (sorted `Fix` records). */
 export const { setFixConsumer } = locationTask;
 
-backgroundLocation.defineTask(LOCATION_TASK, locationTask.handleDelivery);
+let registered = false;
+
+/**
+ * Registers the background location task. Runs when the app's code loads, before any screen: a
+ * process the system starts only to deliver locations draws no screen at all. Later calls do nothing.
+ */
+export function registerLocationTask(): void {
+  if (registered) return;
+  registered = true;
+  backgroundLocation.defineTask(LOCATION_TASK, locationTask.handleDelivery);
+}
