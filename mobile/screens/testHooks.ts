@@ -1,14 +1,17 @@
+import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
 import * as sources from "../recording/sources";
+import { queryClient } from "../server/queryClient";
+import { pendingInvite } from "../squads/pendingInvite";
 import * as storage from "../storage";
+import { signOutEverywhere } from "./shell/signOut";
 
 /**
- * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the storage operations,
- * the key stores, the location facility and the recording's sensor sources on
- * `globalThis.valmorraTestHooks`, so the browser tests can drive the real web drivers.
- * Other builds leave the global alone; the bundler inlines the variable, so the branch is static.
+ * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
+ * operations on `globalThis.valmorraTestHooks`, so browser tests can drive and inspect the real web
+ * build. Other builds leave the global alone; the bundler inlines the variable, so the branch is static.
  */
 export function installTestHooks(): void {
   if (process.env.EXPO_PUBLIC_VALMORRA_TEST_HOOKS !== "1") return;
@@ -16,6 +19,10 @@ export function installTestHooks(): void {
     storage,
     kvStore,
     secureStore,
+    authStore,
+    signOut: signOutEverywhere,
+    pendingInvite,
+    queryClient,
     location: backgroundLocation,
     sources,
   };

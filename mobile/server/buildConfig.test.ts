@@ -1,8 +1,41 @@
 import { describe, expect, it } from "vitest";
 
-import { DEV_BASEMAP_ATTRIBUTION, DEV_MAP_STYLES, readBuildConfig } from "./buildConfig";
+import { DEV_API_URL, DEV_BASEMAP_ATTRIBUTION, DEV_MAP_STYLES, readBuildConfig } from "./buildConfig";
 
-const FIREBASE = { web: { projectId: "demo-valmorra" } };
+const firebase = {
+  web: { apiKey: "k", projectId: "demo-valmorra" },
+  authEmulatorUrl: "http://127.0.0.1:9098/",
+};
+
+describe("readBuildConfig", () => {
+  it.each([
+    ["http://127.0.0.1:5080", "http://127.0.0.1:5080"],
+    ["http://127.0.0.1:5080/", "http://127.0.0.1:5080"],
+    ["https://api.valmorra.app///", "https://api.valmorra.app"],
+    [undefined, DEV_API_URL],
+    ["  ", DEV_API_URL],
+  ])("takes apiUrl %j as %j", (apiUrl, expected) => {
+    expect(readBuildConfig({ apiUrl, firebase }).API_URL).toBe(expected);
+  });
+
+  it("reads the identity settings and the push project", () => {
+    const config = readBuildConfig({
+      firebase: { ...firebase, googleWebClientId: "web-id", googleIosClientId: "" },
+      eas: { projectId: "p-1" },
+    });
+    expect(config.FIREBASE).toEqual({
+      web: firebase.web,
+      googleWebClientId: "web-id",
+      authEmulatorUrl: "http://127.0.0.1:9098",
+    });
+    expect(config.PUSH_PROJECT_ID).toBe("p-1");
+    expect(readBuildConfig({ firebase }).PUSH_PROJECT_ID).toBeNull();
+  });
+
+  it.each([[undefined], [{ web: "x" }], [[]]])("refuses firebase settings %j", (value) => {
+    expect(() => readBuildConfig({ firebase: value })).toThrow('build setting "firebase"');
+  });
+});
 
 describe("basemap build settings", () => {
   it.each([
@@ -22,7 +55,7 @@ describe("basemap build settings", () => {
       credit: "Example Tiles, © OpenStreetMap contributors",
     },
   ])("$name", ({ extra, styles, credit }) => {
-    const config = readBuildConfig({ firebase: FIREBASE, ...extra });
+    const config = readBuildConfig({ firebase, ...extra });
     expect([config.MAP_STYLES, config.BASEMAP_ATTRIBUTION]).toEqual([styles, credit]);
   });
 
@@ -31,6 +64,6 @@ describe("basemap build settings", () => {
     "https://tiles.example/light",
     { light: "", dark: " " },
   ])("refuses styles %j without both themes", (mapStyles) => {
-    expect(() => readBuildConfig({ firebase: FIREBASE, mapStyles })).toThrow('build setting "mapStyles"');
+    expect(() => readBuildConfig({ firebase, mapStyles })).toThrow('build setting "mapStyles"');
   });
 });
