@@ -3,6 +3,7 @@ import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
 import * as sources from "../recording/sources";
+import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
 import { pendingInvite } from "../squads/pendingInvite";
 import * as storage from "../storage";
@@ -25,5 +26,6 @@ export function installTestHooks(): void {
     queryClient,
     location: backgroundLocation,
     sources,
+    mapStyles: MAP_STYLES,
   };
 }
