@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { initDeviceLocalisation } from "../locale/deviceLocales";
 import { systemUi } from "../platform/systemUi";
+import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
 import { startUpOnce } from "./shell/startup";
@@ -17,6 +18,7 @@ import { navigationTheme, useAppTheme } from "./theme";
 
 // At load, before the first screen is drawn.
 initDeviceLocalisation();
+registerLocationTask();
 installTestHooks();
 
 /**

@@ -1,6 +1,9 @@
 import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
+import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
+import * as sources from "../recording/sources";
+import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
 import { pendingInvite } from "../squads/pendingInvite";
 import * as storage from "../storage";
@@ -21,5 +24,8 @@ export function installTestHooks(): void {
     signOut: signOutEverywhere,
     pendingInvite,
     queryClient,
+    location: backgroundLocation,
+    sources,
+    mapStyles: MAP_STYLES,
   };
 }

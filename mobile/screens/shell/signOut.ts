@@ -1,4 +1,5 @@
 import { signOut } from "../../accounts";
+import { clearEvents } from "../../server/usageEvents";
 
 /**
  * Signing out, each step after the previous one, in this order: what the account's other parts
@@ -6,5 +7,7 @@ import { signOut } from "../../accounts";
  * and the guards remove the tabs.
  */
 export async function signOutEverywhere(): Promise<void> {
+  // The queued usage events belong to this user; the next one must not send them.
+  await clearEvents();
   await signOut();
 }
