@@ -88,8 +88,13 @@ describe("useSquadOnMap", () => {
       meetPins: [pinOf({ expiresAt: new Date(T0 + 10_000).toISOString() })],
     });
     const detail = { members: [memberOf()], myRole: "Member" };
-    const useSquadOnMap = createUseSquadOnMap({ store, useSquadDetail: () => detail });
-    const view = renderHook(() => useSquadOnMap("s1", "me", null, i18n.t));
+    const appState = createFakeAppState("active");
+    const useSquadOnMap = createUseSquadOnMap({ store, useSquadDetail: () => detail, appState });
+    let renders = 0;
+    const view = renderHook(() => {
+      renders += 1;
+      return useSquadOnMap("s1", "me", null, i18n.t);
+    });
     expect(view.result.current).toMatchObject({ connection: "live", activeCount: 1 });
     expect(view.result.current.pins).toHaveLength(1);
 
@@ -100,5 +105,11 @@ describe("useSquadOnMap", () => {
 
     act(() => store.memberHidden("s1", "u2"));
     expect(view.result.current.friends).toEqual([]);
+
+    // In the background the clock stands still: no renders, no derivation.
+    act(() => appState.set("background"));
+    const before = renders;
+    act(() => jest.advanceTimersByTime(10 * 15_000));
+    expect(renders).toBe(before);
   });
 });

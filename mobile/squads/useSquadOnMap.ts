@@ -1,6 +1,7 @@
 import type { TFunction } from "i18next";
 import { useMemo, useSyncExternalStore } from "react";
 import type { SquadMember } from "@valmorra/contract";
+import type { AppStateSource } from "../platform/appState/types";
 import type { LiveStore } from "./liveStore";
 import { deriveSquadView, type SquadView } from "./squadView";
 import { useNow } from "./useNow";
@@ -13,11 +14,13 @@ export type SquadDetailHook = (
 export interface SquadOnMapDeps {
   store: LiveStore;
   useSquadDetail: SquadDetailHook;
+  /** The clock ticks only while the app is in the foreground: no work in the background. */
+  appState: AppStateSource;
   now?: () => number;
 }
 
 /** The derived view of the squad on the map, recomputed on live changes, the detail and every 15 s. */
-export function createUseSquadOnMap({ store, useSquadDetail, now = Date.now }: SquadOnMapDeps) {
+export function createUseSquadOnMap({ store, useSquadDetail, appState, now = Date.now }: SquadOnMapDeps) {
   return function useSquadOnMap(
     squadId: string | null,
     userId: string | null,
@@ -26,7 +29,8 @@ export function createUseSquadOnMap({ store, useSquadDetail, now = Date.now }: S
   ): SquadView {
     const live = useSyncExternalStore(store.subscribe, store.getSnapshot);
     const detail = useSquadDetail(squadId);
-    const time = useNow(undefined, now);
+    const active = useSyncExternalStore(appState.subscribe, appState.current) === "active";
+    const time = useNow(undefined, now, active);
     const lat = myPosition?.lat ?? null;
     const lon = myPosition?.lon ?? null;
     return useMemo(

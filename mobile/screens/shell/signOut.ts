@@ -1,4 +1,5 @@
 import { signOut } from "../../accounts";
+import { forgetPushRegistration } from "../../squads/push";
 
 /**
  * Signing out, each step after the previous one, in this order: what the account's other parts
@@ -6,5 +7,6 @@ import { signOut } from "../../accounts";
  * and the guards remove the tabs.
  */
 export async function signOutEverywhere(): Promise<void> {
+  await forgetPushRegistration();
   await signOut();
 }
