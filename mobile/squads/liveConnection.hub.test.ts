@@ -12,17 +12,12 @@ import {
 } from "@valmorra/backend/testing";
 import type { LivePosition } from "@valmorra/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { backendDrivers } from "../test/backendDrivers";
 import { createLiveConnection, type LiveConnection } from "./liveConnection";
 import { createLiveStore, type LiveStore } from "./liveStore";
 import { signalRSquadHub, type SquadHubClient } from "./squadHubClient";
 
-const drivers: ("pglite" | "pg")[] = ["pglite"];
-if (process.env["TEST_DATABASE_URL"]) drivers.push("pg");
-else if (process.env["VALMORRA_REQUIRE_SERVICES"] === "1") {
-  it("has a PostgreSQL server for the second run", () => {
-    throw new Error("TEST_DATABASE_URL is required (VALMORRA_REQUIRE_SERVICES=1)");
-  });
-} else console.log("TEST_DATABASE_URL is not set: the live connection is tested on PGlite only");
+const drivers = backendDrivers("the live connection");
 
 /** One phone: its live store, its connection manager, and every position event handed to the store. */
 type Phone = {

@@ -7,6 +7,7 @@ import createClient from "openapi-fetch";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { i18n, initLocalisation } from "../locale/i18n";
 import { createFakePush, type FakePush } from "../platform/push/fake";
+import { backendDrivers } from "../test/backendDrivers";
 import { createTapListener, type MapFocus } from "./notificationTaps";
 import { createPushRegistration } from "./pushRegistration";
 import { createPushStore, type WritablePushStore } from "./pushStore";
@@ -15,181 +16,183 @@ import { showTestNotification } from "./testNotification";
 initLocalisation([{ languageTag: "en-GB", languageCode: "en" }]);
 const t = i18n.t;
 
-let server: HubTestServer;
-let rest: ReturnType<typeof hubTestApi>;
-let anna: TestUser;
-let boris: TestUser;
-let squadId: string;
+describe.each(backendDrivers("push registration"))("push on %s", (driver) => {
+  let server: HubTestServer;
+  let rest: ReturnType<typeof hubTestApi>;
+  let anna: TestUser;
+  let boris: TestUser;
+  let squadId: string;
 
-beforeAll(async () => {
-  server = await startHubTestServer();
-  rest = hubTestApi(server.baseUrl, server.identity);
-  anna = await rest.register("Anna Berg");
-  boris = await rest.register("Boris Kovač");
-  squadId = await rest.squadWith(anna, [boris]);
-});
-afterAll(() => server.close());
+  beforeAll(async () => {
+    server = await startHubTestServer({ driver });
+    rest = hubTestApi(server.baseUrl, server.identity);
+    anna = await rest.register("Anna Berg");
+    boris = await rest.register("Boris Kovač");
+    squadId = await rest.squadWith(anna, [boris]);
+  });
+  afterAll(() => server.close());
 
-/** One phone: the fake platform, its store and registration, the signed-in user, and its PUTs. */
-function phone(options: { projectId?: string | null; push?: FakePush } = {}) {
-  const push = options.push ?? createFakePush({ token: `ExponentPushToken[${randomUUID()}]` });
-  const store: WritablePushStore = createPushStore();
-  const session = { user: anna as TestUser | null, language: "en" };
-  const sent: {
-    platform: string;
-    osVersion: string;
-    appVersion: string;
-    pushToken: string;
-    language: string;
-  }[] = [];
-  const deviceId = randomUUID();
-  const api = createClient<paths>({
-    baseUrl: server.baseUrl,
-    fetch: async (request: Request) => {
-      if (request.method === "PUT") sent.push((await request.clone().json()) as (typeof sent)[number]);
-      return fetch(request);
-    },
-  });
-  api.use({
-    onRequest: ({ request }) => {
-      if (session.user) request.headers.set("authorization", session.user.headers.authorization);
-      return request;
-    },
-  });
-  const registration = createPushRegistration({
-    platform: push,
-    store,
-    api,
-    currentUserId: () => session.user?.userId ?? null,
-    deviceId: async () => deviceId,
-    deviceDetails: () => ({ platform: "Android", osVersion: "15", appVersion: "0.1.0" }),
-    language: () => session.language,
-    projectId: options.projectId === undefined ? "valmorra-test-project" : options.projectId,
-    t,
-  });
-  return { push, store, session, sent, registration };
-}
+  /** One phone: the fake platform, its store and registration, the signed-in user, and its PUTs. */
+  function phone(options: { projectId?: string | null; push?: FakePush } = {}) {
+    const push = options.push ?? createFakePush({ token: `ExponentPushToken[${randomUUID()}]` });
+    const store: WritablePushStore = createPushStore();
+    const session = { user: anna as TestUser | null, language: "en" };
+    const sent: {
+      platform: string;
+      osVersion: string;
+      appVersion: string;
+      pushToken: string;
+      language: string;
+    }[] = [];
+    const deviceId = randomUUID();
+    const api = createClient<paths>({
+      baseUrl: server.baseUrl,
+      fetch: async (request: Request) => {
+        if (request.method === "PUT") sent.push((await request.clone().json()) as (typeof sent)[number]);
+        return fetch(request);
+      },
+    });
+    api.use({
+      onRequest: ({ request }) => {
+        if (session.user) request.headers.set("authorization", session.user.headers.authorization);
+        return request;
+      },
+    });
+    const registration = createPushRegistration({
+      platform: push,
+      store,
+      api,
+      currentUserId: () => session.user?.userId ?? null,
+      deviceId: async () => deviceId,
+      deviceDetails: () => ({ platform: "Android", osVersion: "15", appVersion: "0.1.0" }),
+      language: () => session.language,
+      projectId: options.projectId === undefined ? "valmorra-test-project" : options.projectId,
+      t,
+    });
+    return { push, store, session, sent, registration };
+  }
 
-describe("registerForPush", () => {
-  it.each([
-    // permission before, the user's answer, ask, state after, dialogs shown, token sent
-    [{ granted: true, canAskAgain: true }, "allow", false, "on", 0, true],
-    [{ granted: false, canAskAgain: true }, "allow", true, "on", 1, true],
-    [{ granted: false, canAskAgain: true }, "allow", false, "unknown", 0, false],
-    [{ granted: false, canAskAgain: true }, "deny", true, "unknown", 1, false],
-    [{ granted: false, canAskAgain: true }, "denyForGood", true, "denied", 1, false],
-    [{ granted: false, canAskAgain: false }, "allow", true, "denied", 0, false],
-  ] as const)(
-    "with permission %j and the answer %s (ask %s) ends %s",
-    async (permission, answer, ask, state, dialogs, withToken) => {
-      const p = phone({
-        push: createFakePush({ permission, answer, token: `ExponentPushToken[${randomUUID()}]` }),
+  describe("registerForPush", () => {
+    it.each([
+      // permission before, the user's answer, ask, state after, dialogs shown, token sent
+      [{ granted: true, canAskAgain: true }, "allow", false, "on", 0, true],
+      [{ granted: false, canAskAgain: true }, "allow", true, "on", 1, true],
+      [{ granted: false, canAskAgain: true }, "allow", false, "unknown", 0, false],
+      [{ granted: false, canAskAgain: true }, "deny", true, "unknown", 1, false],
+      [{ granted: false, canAskAgain: true }, "denyForGood", true, "denied", 1, false],
+      [{ granted: false, canAskAgain: false }, "allow", true, "denied", 0, false],
+    ] as const)(
+      "with permission %j and the answer %s (ask %s) ends %s",
+      async (permission, answer, ask, state, dialogs, withToken) => {
+        const p = phone({
+          push: createFakePush({ permission, answer, token: `ExponentPushToken[${randomUUID()}]` }),
+        });
+        expect(await p.registration.registerForPush(ask)).toBe(state);
+        expect(p.store.getSnapshot()).toBe(state);
+        expect(p.push.asked).toBe(dialogs);
+        expect(p.sent).toEqual([
+          {
+            platform: "Android",
+            osVersion: "15",
+            appVersion: "0.1.0",
+            pushToken: withToken ? p.push.token : "",
+            language: "en",
+          },
+        ]);
+        expect([...p.push.channels.keys()]).toEqual(["squad", "safety"]);
+      },
+    );
+
+    it("creates the squad and safety channels as specified", async () => {
+      const p = phone();
+      await p.registration.registerForPush(true);
+      expect(p.push.channels.get("squad")).toEqual({
+        id: "squad",
+        name: "Squad",
+        importance: "high",
+        vibrationPattern: null,
+        lightColor: "#C2410C",
       });
-      expect(await p.registration.registerForPush(ask)).toBe(state);
-      expect(p.store.getSnapshot()).toBe(state);
-      expect(p.push.asked).toBe(dialogs);
-      expect(p.sent).toEqual([
-        {
-          platform: "Android",
-          osVersion: "15",
-          appVersion: "0.1.0",
-          pushToken: withToken ? p.push.token : "",
-          language: "en",
-        },
+      expect(p.push.channels.get("safety")).toMatchObject({
+        name: "Safety alerts",
+        importance: "max",
+        vibrationPattern: [0, 300, 200, 300],
+      });
+    });
+
+    it("registers a token the backend delivers pushes to", async () => {
+      const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
+      p.push.token = `ExponentPushToken[${randomUUID()}]`;
+      expect(await p.registration.registerForPush(true)).toBe("on");
+      const before = server.push.sent.length;
+      p.session.user = boris;
+      await rest.dropPin(boris, squadId, "Lunch");
+      const sent = await server.push.waitFor(before + 1);
+      expect(sent.slice(before).map((m) => m.to)).toContain(p.push.token);
+    });
+
+    it("sends the same token and language once, again after a language change, and once per user", async () => {
+      const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
+      await p.registration.registerForPush(true);
+      await p.registration.registerForPush(true);
+      expect(p.sent).toHaveLength(1);
+      p.session.language = "de";
+      await p.registration.registerForPush(true);
+      expect(p.sent.map((s) => s.language)).toEqual(["en", "de"]);
+      // Another account on the phone registers too, even without a sign-out in between.
+      p.session.user = boris;
+      await p.registration.registerForPush(true);
+      expect(p.sent).toHaveLength(3);
+    });
+
+    it("shares one running registration between callers", async () => {
+      const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
+      const [a, b] = await Promise.all([
+        p.registration.registerForPush(true),
+        p.registration.registerForPush(false),
       ]);
-      expect([...p.push.channels.keys()]).toEqual(["squad", "safety"]);
-    },
-  );
-
-  it("creates the squad and safety channels as specified", async () => {
-    const p = phone();
-    await p.registration.registerForPush(true);
-    expect(p.push.channels.get("squad")).toEqual({
-      id: "squad",
-      name: "Squad",
-      importance: "high",
-      vibrationPattern: null,
-      lightColor: "#C2410C",
+      expect([a, b]).toEqual(["on", "on"]);
+      expect(p.sent).toHaveLength(1);
     });
-    expect(p.push.channels.get("safety")).toMatchObject({
-      name: "Safety alerts",
-      importance: "max",
-      vibrationPattern: [0, 300, 200, 300],
+
+    it("after forgetting, sends the unchanged token again", async () => {
+      const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
+      await p.registration.registerForPush(true);
+      await p.registration.forgetPushRegistration();
+      expect(p.store.getSnapshot()).toBe("unknown");
+      expect(p.sent.at(-1)?.pushToken).toBe("");
+      await p.registration.registerForPush(true);
+      expect(p.sent.map((s) => s.pushToken)).toEqual([p.push.token, "", p.push.token]);
     });
-  });
 
-  it("registers a token the backend delivers pushes to", async () => {
-    const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
-    p.push.token = `ExponentPushToken[${randomUUID()}]`;
-    expect(await p.registration.registerForPush(true)).toBe("on");
-    const before = server.push.sent.length;
-    p.session.user = boris;
-    await rest.dropPin(boris, squadId, "Lunch");
-    const sent = await server.push.waitFor(before + 1);
-    expect(sent.slice(before).map((m) => m.to)).toContain(p.push.token);
-  });
-
-  it("sends the same token and language once, again after a language change, and once per user", async () => {
-    const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
-    await p.registration.registerForPush(true);
-    await p.registration.registerForPush(true);
-    expect(p.sent).toHaveLength(1);
-    p.session.language = "de";
-    await p.registration.registerForPush(true);
-    expect(p.sent.map((s) => s.language)).toEqual(["en", "de"]);
-    // Another account on the phone registers too, even without a sign-out in between.
-    p.session.user = boris;
-    await p.registration.registerForPush(true);
-    expect(p.sent).toHaveLength(3);
-  });
-
-  it("shares one running registration between callers", async () => {
-    const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
-    const [a, b] = await Promise.all([
-      p.registration.registerForPush(true),
-      p.registration.registerForPush(false),
-    ]);
-    expect([a, b]).toEqual(["on", "on"]);
-    expect(p.sent).toHaveLength(1);
-  });
-
-  it("after forgetting, sends the unchanged token again", async () => {
-    const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
-    await p.registration.registerForPush(true);
-    await p.registration.forgetPushRegistration();
-    expect(p.store.getSnapshot()).toBe("unknown");
-    expect(p.sent.at(-1)?.pushToken).toBe("");
-    await p.registration.registerForPush(true);
-    expect(p.sent.map((s) => s.pushToken)).toEqual([p.push.token, "", p.push.token]);
-  });
-
-  it.each([
-    ["without a project identifier", null, false],
-    ["when the token cannot be fetched", "valmorra-test-project", true],
-  ])("ends unavailable %s, registering the empty token", async (_name, projectId, offline) => {
-    const p = phone({
-      projectId,
-      push: createFakePush({ permission: { granted: true, canAskAgain: true } }),
+    it.each([
+      ["without a project identifier", null, false],
+      ["when the token cannot be fetched", "valmorra-test-project", true],
+    ])("ends unavailable %s, registering the empty token", async (_name, projectId, offline) => {
+      const p = phone({
+        projectId,
+        push: createFakePush({ permission: { granted: true, canAskAgain: true } }),
+      });
+      p.push.offline = offline;
+      expect(await p.registration.registerForPush(true)).toBe("unavailable");
+      expect(p.sent.map((s) => s.pushToken)).toEqual([""]);
     });
-    p.push.offline = offline;
-    expect(await p.registration.registerForPush(true)).toBe("unavailable");
-    expect(p.sent.map((s) => s.pushToken)).toEqual([""]);
-  });
 
-  it("while signed out, answers the current state and sends nothing", async () => {
-    const p = phone();
-    p.session.user = null;
-    expect(await p.registration.registerForPush(true)).toBe("unknown");
-    expect(p.sent).toEqual([]);
-    expect(p.push.asked).toBe(0);
-  });
+    it("while signed out, answers the current state and sends nothing", async () => {
+      const p = phone();
+      p.session.user = null;
+      expect(await p.registration.registerForPush(true)).toBe("unknown");
+      expect(p.sent).toEqual([]);
+      expect(p.push.asked).toBe(0);
+    });
 
-  it("a refused answer is sent again at the next registration", async () => {
-    const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
-    p.session.language = "x".repeat(500);
-    expect(await p.registration.registerForPush(true)).toBe("on");
-    await p.registration.registerForPush(true);
-    expect(p.sent).toHaveLength(2);
+    it("a refused answer is sent again at the next registration", async () => {
+      const p = phone({ push: createFakePush({ permission: { granted: true, canAskAgain: true } }) });
+      p.session.language = "x".repeat(500);
+      expect(await p.registration.registerForPush(true)).toBe("on");
+      await p.registration.registerForPush(true);
+      expect(p.sent).toHaveLength(2);
+    });
   });
 });
 
