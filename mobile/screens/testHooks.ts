@@ -2,7 +2,10 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { secureStore } from "../platform/secureStore";
 import { queryClient } from "../server/queryClient";
+import { chooseMapSquad } from "../squads/live";
+import { liveStore } from "../squads/liveStore";
 import { pendingInvite } from "../squads/pendingInvite";
+import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
 
@@ -21,5 +24,8 @@ export function installTestHooks(): void {
     signOut: signOutEverywhere,
     pendingInvite,
     queryClient,
+    liveStore,
+    chooseMapSquad,
+    pushStore,
   };
 }
