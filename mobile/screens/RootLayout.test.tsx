@@ -12,6 +12,7 @@ jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loadi
 jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
 jest.mock("./shell/useNotificationTaps", () => ({ useNotificationTaps: () => undefined }));
 jest.mock("./shell/usePushOnSignIn", () => ({ usePushOnSignIn: () => undefined }));
+jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));
 jest.mock("../server/queryClient", () => ({ queryClient: {}, persistOptions: {} }));
 jest.mock("../platform/systemUi", () => ({ systemUi: { setWindowBackground: async () => undefined } }));
 
