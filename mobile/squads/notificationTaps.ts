@@ -8,7 +8,11 @@ export interface MapFocus {
 
 export interface NotificationTapDeps {
   platform: PushPlatform;
-  isSignedIn(): boolean;
+  /**
+   * Whether the user is signed in, once the sign-in state is known: the tap that opened the app
+   * arrives while the session is still being restored, and must not count as a tap while signed out.
+   */
+  signedIn(): Promise<boolean>;
   chooseMapSquad(squadId: string): void;
   /** Goes to the map ("/") with these focus parameters, clearing any resort shown there. */
   openMap(focus: MapFocus): void;
@@ -39,13 +43,17 @@ export function createTapListener(deps: NotificationTapDeps): () => () => void {
   return () => {
     const handled = new Set<string>();
     let stopped = false;
+    // Taps are handled one after the other, the one that opened the app first.
+    let queue: Promise<void> = Promise.resolve();
     const handle = (tap: NotificationTap) => {
       if (stopped || handled.has(tap.id)) return;
       handled.add(tap.id);
-      if (!deps.isSignedIn()) return;
-      const squadId = text(tap.data["squadId"]);
-      if (squadId !== undefined) deps.chooseMapSquad(squadId);
-      deps.openMap(focusOf(tap.data));
+      queue = queue.then(async () => {
+        if (!(await deps.signedIn()) || stopped) return;
+        const squadId = text(tap.data["squadId"]);
+        if (squadId !== undefined) deps.chooseMapSquad(squadId);
+        deps.openMap(focusOf(tap.data));
+      });
     };
     deps.platform.showInForeground();
     const opened = deps.platform.lastTap().then(

@@ -205,7 +205,7 @@ describe("notification taps", () => {
     let registrations = 0;
     const listen = createTapListener({
       platform: push,
-      isSignedIn: () => state.signedIn,
+      signedIn: async () => state.signedIn,
       chooseMapSquad: (id) => chosen.push(id),
       openMap: (focus) => opened.push(focus),
       registerAgain: () => (registrations += 1),
@@ -261,6 +261,28 @@ describe("notification taps", () => {
     p.push.tap({ id: "n9", data: { userId: "u9" } });
     await settle();
     expect(p.opened).toHaveLength(1);
+  });
+
+  it("handles the tap that opened the app once the restored session has signed the user in", async () => {
+    const push = createFakePush({
+      openedBy: { id: "n0", data: { type: "meet_pin", squadId: "s1", pinId: "p1" } },
+    });
+    let settle = (_signedIn: boolean) => {};
+    const session = new Promise<boolean>((resolve) => (settle = resolve));
+    const opened: MapFocus[] = [];
+    const stop = createTapListener({
+      platform: push,
+      signedIn: () => session,
+      chooseMapSquad: () => {},
+      openMap: (focus) => opened.push(focus),
+      registerAgain: () => {},
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([]);
+    settle(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([{ focusPin: "p1" }]);
+    stop();
   });
 
   it("a tap while signed out does nothing, and is not handled later", async () => {

@@ -25,6 +25,22 @@ const signedInUserId = (): string | null => {
   return state.status === "signedIn" ? state.user.id : null;
 };
 
+/** Whether the user is signed in, once the session has left "loading". */
+function settledSignIn(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settled = () => authStore.getSnapshot().status !== "loading";
+    if (settled()) {
+      resolve(signedInUserId() !== null);
+      return;
+    }
+    const stop = authStore.subscribe(() => {
+      if (!settled()) return;
+      stop();
+      resolve(signedInUserId() !== null);
+    });
+  });
+}
+
 const registration = createPushRegistration({
   platform: push,
   store,
@@ -56,7 +72,7 @@ export const forgetPushRegistration = registration.forgetPushRegistration;
 export function listenForNotificationTaps(openMap: (focus: MapFocus) => void): () => void {
   return createTapListener({
     platform: push,
-    isSignedIn: () => signedInUserId() !== null,
+    signedIn: settledSignIn,
     chooseMapSquad,
     openMap,
     registerAgain: () => void registration.registerForPush(false),
