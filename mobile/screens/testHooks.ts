@@ -5,7 +5,10 @@ import { secureStore } from "../platform/secureStore";
 import * as sources from "../recording/sources";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
+import { chooseMapSquad } from "../squads/live";
+import { liveStore } from "../squads/liveStore";
 import { pendingInvite } from "../squads/pendingInvite";
+import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
 
@@ -27,5 +30,8 @@ export function installTestHooks(): void {
     location: backgroundLocation,
     sources,
     mapStyles: MAP_STYLES,
+    liveStore,
+    chooseMapSquad,
+    pushStore,
   };
 }

@@ -3,3 +3,11 @@ export { startTestIdentity, TEST_PROJECT_ID, type TestIdentity, type TestClaims 
 export { createTestApp, testSettings, type TestApp } from "./testApp";
 export { arbitraryFor, mutatedFor, HOSTILE_VALUES } from "./schemaArbitrary";
 export { importResortFiles } from "../resorts/importResorts";
+export {
+  startHubTestServer,
+  api as hubTestApi,
+  syncBody,
+  until,
+  type HubTestServer,
+  type TestUser,
+} from "../hub/hubTestKit";

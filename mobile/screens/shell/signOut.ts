@@ -1,4 +1,5 @@
 import { signOut } from "../../accounts";
+import { forgetPushRegistration } from "../../squads/push";
 import { clearEvents } from "../../server/usageEvents";
 
 /**
@@ -7,6 +8,7 @@ import { clearEvents } from "../../server/usageEvents";
  * and the guards remove the tabs.
  */
 export async function signOutEverywhere(): Promise<void> {
+  await forgetPushRegistration();
   // The queued usage events belong to this user; the next one must not send them.
   await clearEvents();
   await signOut();
