@@ -38,6 +38,10 @@ export interface StackSettings {
   backendEnv?: Record<string, string | undefined>;
   /** Port of the web app (built from mobile/ at start); none → the web app is not served. */
   webPort?: number;
+  /** Folder the web app is built into; none → mobile/dist. */
+  webOutDir?: string;
+  /** Build settings added to the web app's export (e.g. `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
+  webBuildEnv?: Record<string, string>;
 }
 
 /** The addresses of a running stack. */
@@ -111,13 +115,13 @@ export function stackUrls(settings: StackSettings): StackUrls {
 }
 
 /**
- * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state and embedded database in
- * `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app is served
- * only when `web` is set.
+ * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state, embedded database and
+ * web build in `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app
+ * is served only when `web` is set; `webBuildEnv` adds build settings to its export.
  */
 export async function isolatedStackSettings(
   dir: string,
-  options: { web?: boolean } = {},
+  options: { web?: boolean; webBuildEnv?: Record<string, string> } = {},
 ): Promise<StackSettings> {
   const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort] =
     (await freePorts(6)) as [number, number, number, number, number, number];
@@ -129,15 +133,21 @@ export async function isolatedStackSettings(
     backendPort,
     emulatorHubPort,
     emulatorLoggingPort,
-    ...(options.web ? { webPort } : {}),
+    ...(options.web
+      ? {
+          webPort,
+          webOutDir: join(dir, "web"),
+          ...(options.webBuildEnv ? { webBuildEnv: options.webBuildEnv } : {}),
+        }
+      : {}),
     stateDir: join(dir, "auth-emulator"),
     dataDir: join(dir, "db"),
     backendEnv: {
       DATABASE_URL: undefined,
       REDIS_URL: undefined,
       REGISTRATION_REQUIRES_INVITE: undefined,
-      // With the web app, the stack sets its origin.
-      ...(options.web ? {} : { CORS_ORIGINS: undefined }),
+      // With the web app, the stack sets its origin and the invite links' base.
+      ...(options.web ? {} : { CORS_ORIGINS: undefined, PUBLIC_BASE_URL: undefined }),
     },
   };
 }
@@ -186,8 +196,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
         DATA_DIR: settings.dataDir,
         // The bundled resort maps, imported at start when new or changed.
         RESORT_IMPORT_DIR: join(REPO_ROOT, "data", "resorts"),
-        // The web app calls the API from its own origin.
-        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web }),
+        // The web app calls the API from its own origin, and invite links open its join route.
+        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web, PUBLIC_BASE_URL: urls.web }),
         ...settings.backendEnv,
       },
       ready: { line: /listening on (http:\/\/\S+)/ },
@@ -215,6 +225,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
                 },
                 authEmulatorUrl: urls.proxy,
               }),
+              ...(settings.webOutDir === undefined ? {} : { WEB_OUT_DIR: settings.webOutDir }),
+              ...settings.webBuildEnv,
             },
             ready: { line: /web app listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 300_000,

@@ -1,0 +1,77 @@
+// Pages of the web app in the run's shared Chromium: a fresh context (own storage) per page, a phone-sized
+// viewport, every request off loopback refused and recorded, errors collected, numbered screenshots per step.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { SCREENSHOTS_DIR } from "./artifacts";
+import { e2eStack } from "./context";
+
+/** Connects to the run's Chromium; close the returned browser when the file is done (the browser itself stays). */
+export function connectBrowser(): Promise<Browser> {
+  return chromium.connect(e2eStack().browserWsEndpoint);
+}
+
+/** One page of the web app and what it has shown. */
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions of the page, in order. */
+  errors: string[];
+  /** Requests to any host but 127.0.0.1, which were refused (the tests never leave the machine). */
+  offLoopback: string[];
+  /** Saves a screenshot of the page as the next numbered step, e.g. "02-email.png". */
+  shot(step: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AppPageOptions {
+  colorScheme?: "light" | "dark";
+  /** The test's `onTestFailed`: a failing test leaves a screenshot of this page as its last step. */
+  onTestFailed?: (handler: () => Promise<void>) => void;
+}
+
+/** A phone's viewport (points), as the app is laid out for. */
+const VIEWPORT = { width: 390, height: 844 } as const;
+
+/**
+ * Opens a new context and page in `browser`; screenshots go to a folder named `name` (the scenario's name). The page
+ * is still blank: `goto` the app's address (`e2eStack().web` plus a path) next.
+ */
+export async function openAppPage(
+  browser: Browser,
+  name: string,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    colorScheme: options.colorScheme ?? "light",
+    viewport: VIEWPORT,
+  });
+  const offLoopback: string[] = [];
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      offLoopback.push(route.request().url());
+      return route.abort("blockedbyclient");
+    },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+
+  const folder = join(SCREENSHOTS_DIR, name.replace(/[^\w-]+/g, "-"));
+  mkdirSync(folder, { recursive: true });
+  let step = 0;
+  const shot = async (label: string) => {
+    step += 1;
+    const file = `${String(step).padStart(2, "0")}-${label.replace(/[^\w-]+/g, "-")}.png`;
+    await page.screenshot({ path: join(folder, file) });
+  };
+  options.onTestFailed?.(async () => {
+    if (!page.isClosed()) await shot("failed").catch(() => undefined);
+  });
+  return { page, context, errors, offLoopback, shot, close: () => context.close() };
+}
