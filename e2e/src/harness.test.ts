@@ -26,7 +26,8 @@ describe("harness", () => {
     await app.page.waitForFunction(() => "valmorraTestHooks" in globalThis);
     await app.page.locator("#root > *").first().waitFor();
     await app.shot("first-screen");
-    expect(app.errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
     expect(app.offLoopback).toEqual([]);
     await app.close();
   });

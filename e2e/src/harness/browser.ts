@@ -16,8 +16,10 @@ export function connectBrowser(): Promise<Browser> {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors and uncaught exceptions of the page, in order. */
-  errors: string[];
+  /** Uncaught exceptions of the page, in order. */
+  pageErrors: string[];
+  /** Console errors of the page (the browser also logs every answer of 4xx or 5xx here). */
+  consoleErrors: string[];
   /** Requests to any host but 127.0.0.1, which were refused (the tests never leave the machine). */
   offLoopback: string[];
   /** Saves a screenshot of the page as the next numbered step, e.g. "02-email.png". */
@@ -56,11 +58,12 @@ export async function openAppPage(
     },
   );
   const page = await context.newPage();
-  const errors: string[] = [];
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "error") consoleErrors.push(message.text());
   });
-  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("pageerror", (error) => pageErrors.push(error.message));
 
   const folder = join(SCREENSHOTS_DIR, name.replace(/[^\w-]+/g, "-"));
   mkdirSync(folder, { recursive: true });
@@ -73,5 +76,5 @@ export async function openAppPage(
   options.onTestFailed?.(async () => {
     if (!page.isClosed()) await shot("failed").catch(() => undefined);
   });
-  return { page, context, errors, offLoopback, shot, close: () => context.close() };
+  return { page, context, pageErrors, consoleErrors, offLoopback, shot, close: () => context.close() };
 }
