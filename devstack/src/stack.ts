@@ -40,8 +40,8 @@ export interface StackSettings {
   webPort?: number;
   /** Folder the web app is built into; none → mobile/dist. */
   webOutDir?: string;
-  /** Build settings added to the web app's export (e.g. `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
-  webBuildEnv?: Record<string, string>;
+  /** Variables added to the web app's build and server (build settings such as `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
+  webEnv?: Record<string, string>;
 }
 
 /** The addresses of a running stack. */
@@ -117,11 +117,11 @@ export function stackUrls(settings: StackSettings): StackUrls {
 /**
  * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state, embedded database and
  * web build in `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app
- * is served only when `web` is set; `webBuildEnv` adds build settings to its export.
+ * is served only when `web` is set; `webEnv` adds variables (build settings) to its build.
  */
 export async function isolatedStackSettings(
   dir: string,
-  options: { web?: boolean; webBuildEnv?: Record<string, string> } = {},
+  options: { web?: boolean; webEnv?: Record<string, string> } = {},
 ): Promise<StackSettings> {
   const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort] =
     (await freePorts(6)) as [number, number, number, number, number, number];
@@ -137,7 +137,7 @@ export async function isolatedStackSettings(
       ? {
           webPort,
           webOutDir: join(dir, "web"),
-          ...(options.webBuildEnv ? { webBuildEnv: options.webBuildEnv } : {}),
+          ...(options.webEnv ? { webEnv: options.webEnv } : {}),
         }
       : {}),
     stateDir: join(dir, "auth-emulator"),
@@ -226,7 +226,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
                 authEmulatorUrl: urls.proxy,
               }),
               ...(settings.webOutDir === undefined ? {} : { WEB_OUT_DIR: settings.webOutDir }),
-              ...settings.webBuildEnv,
+              ...settings.webEnv,
             },
             ready: { line: /web app listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 300_000,

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   writeFileSync(STACK_LOG, "");
   const state = mkdtempSync(join(tmpdir(), "valmorra-e2e-"));
+  mkdirSync(join(state, "tmp"));
   let stack: RunningStack | undefined;
   let browser: BrowserServer | undefined;
   const teardown = async () => {
@@ -35,7 +36,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const settings = await isolatedStackSettings(state, {
       web: true,
-      webBuildEnv: { EXPO_PUBLIC_VALMORRA_TEST_HOOKS: "1" },
+      webEnv: {
+        EXPO_PUBLIC_VALMORRA_TEST_HOOKS: "1",
+        // Metro keeps its transform cache under the temp folder. Every run's build has new addresses, so nothing in a
+        // shared cache would be reused; a cache of the run's own goes away with it.
+        TMPDIR: join(state, "tmp"),
+      },
     });
     const urls = stackUrls(settings);
     const started = Date.now();
