@@ -4,12 +4,14 @@ import { decodeJwt } from "jose";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi, createSquad, registeredUser } from "./harness/backend";
-import { connectBrowser, openAppPage } from "./harness/browser";
+import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
+import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
 import { sendEmailConfirmation, signUp, uniqueEmail } from "./harness/identity";
 
 const stack = e2eStack();
 let browser: Browser;
+let app: AppPage | undefined;
 
 beforeAll(async () => {
   browser = await connectBrowser();
@@ -17,14 +19,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+screenshotFailures(() => [app]);
 
 describe("harness", () => {
-  it("opens the web app built for this stack and screenshots its first screen", async ({ onTestFailed }) => {
-    const app = await openAppPage(browser, "harness-first-screen", { onTestFailed });
+  it("opens the web app built for this stack and screenshots its first screen", async () => {
+    app = await openAppPage(browser, "harness-first-screen");
     await app.page.goto(stack.web);
     // The build carries this run's addresses and the test hooks.
     await app.page.waitForFunction(() => "valmorraTestHooks" in globalThis);
-    await app.page.locator("#root > *").first().waitFor();
+    await app.page.getByRole("button", { name: "Continue with email" }).waitFor();
     await app.shot("first-screen");
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);

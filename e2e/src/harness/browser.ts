@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterEach } from "vitest";
 import { SCREENSHOTS_DIR } from "./artifacts";
 import { e2eStack } from "./context";
 
@@ -29,9 +30,10 @@ export interface AppPage {
 
 export interface AppPageOptions {
   colorScheme?: "light" | "dark";
-  /** The test's `onTestFailed`: a failing test leaves a screenshot of this page as its last step. */
-  onTestFailed?: (handler: () => Promise<void>) => void;
 }
+
+/** Longest wait of a page action or locator, in ms. */
+const ACTION_TIMEOUT_MS = 15_000;
 
 /** A phone's viewport (points), as the app is laid out for. */
 const VIEWPORT = { width: 390, height: 844 } as const;
@@ -49,6 +51,8 @@ export async function openAppPage(
     colorScheme: options.colorScheme ?? "light",
     viewport: VIEWPORT,
   });
+  // Every screen of the local stack shows within seconds; a failing step should not sit out Playwright's 30 s.
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   const offLoopback: string[] = [];
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -73,8 +77,19 @@ export async function openAppPage(
     const file = `${String(step).padStart(2, "0")}-${label.replace(/[^\w-]+/g, "-")}.png`;
     await page.screenshot({ path: join(folder, file) });
   };
-  options.onTestFailed?.(async () => {
-    if (!page.isClosed()) await shot("failed").catch(() => undefined);
-  });
   return { page, context, pageErrors, consoleErrors, offLoopback, shot, close: () => context.close() };
+}
+
+/**
+ * After every failing test of the file, a screenshot of each page `pages` returns (those still open) as its next
+ * step, named after the test. Call once at the top of a test file.
+ */
+export function screenshotFailures(pages: () => readonly (AppPage | undefined)[]): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    for (const app of pages()) {
+      if (app && !app.page.isClosed())
+        await app.shot(`failed-${task.name}`.slice(0, 80)).catch(() => undefined);
+    }
+  });
 }
