@@ -1,7 +1,7 @@
 // Accounts in the Auth emulator through its REST API (the calls the Firebase SDK makes), always through the dev
 // token proxy, so the ID tokens are the signed ones the backend accepts.
 import { randomUUID } from "node:crypto";
-import { oobCodes } from "@valmorra/devstack/testing";
+import { oobCodes } from "@valmorra/devstack/testSupport";
 import type { E2eStack } from "./context";
 
 /** Any key works with the emulator; the app's build uses this one. */
