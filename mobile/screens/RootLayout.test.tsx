@@ -12,6 +12,8 @@ jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loadi
 jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
 jest.mock("../server/queryClient", () => ({ queryClient: {}, persistOptions: {} }));
 jest.mock("../platform/systemUi", () => ({ systemUi: { setWindowBackground: async () => undefined } }));
+// The hooks reach the identity SDK, whose ES modules jest does not load.
+jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));
 
 const scheme = jest.requireMock<{ default: jest.Mock<() => ColorSchemeName> }>(
   "react-native/Libraries/Utilities/useColorScheme",
