@@ -48,6 +48,10 @@ export interface StackSettings {
   basemapPort?: number;
   /** Folder that keeps the basemap's generated glyphs between starts. */
   basemapCacheDir?: string;
+  /** Folder the web app is built into; none → mobile/dist. */
+  webOutDir?: string;
+  /** Variables added to the web app's build and server (build settings such as `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
+  webEnv?: Record<string, string>;
 }
 
 /** The addresses of a running stack. */
@@ -126,13 +130,13 @@ export function stackUrls(settings: StackSettings): StackUrls {
 }
 
 /**
- * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state and embedded database in
- * `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app is served
- * only when `web` is set.
+ * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state, embedded database and
+ * web build in `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app
+ * is served only when `web` is set; `webEnv` adds variables (build settings) to its build.
  */
 export async function isolatedStackSettings(
   dir: string,
-  options: { web?: boolean } = {},
+  options: { web?: boolean; webEnv?: Record<string, string> } = {},
 ): Promise<StackSettings> {
   const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort, basemapPort] =
     (await freePorts(7)) as [number, number, number, number, number, number, number];
@@ -145,15 +149,23 @@ export async function isolatedStackSettings(
     emulatorHubPort,
     emulatorLoggingPort,
     // The web app's maps need the basemap.
-    ...(options.web ? { webPort, basemapPort, basemapCacheDir: join(dir, "basemap") } : {}),
+    ...(options.web
+      ? {
+          webPort,
+          basemapPort,
+          basemapCacheDir: join(dir, "basemap"),
+          webOutDir: join(dir, "web"),
+          ...(options.webEnv ? { webEnv: options.webEnv } : {}),
+        }
+      : {}),
     stateDir: join(dir, "auth-emulator"),
     dataDir: join(dir, "db"),
     backendEnv: {
       DATABASE_URL: undefined,
       REDIS_URL: undefined,
       REGISTRATION_REQUIRES_INVITE: undefined,
-      // With the web app, the stack sets its origin.
-      ...(options.web ? {} : { CORS_ORIGINS: undefined }),
+      // With the web app, the stack sets its origin and the invite links' base.
+      ...(options.web ? {} : { CORS_ORIGINS: undefined, PUBLIC_BASE_URL: undefined }),
     },
   };
 }
@@ -207,8 +219,8 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
         DATA_DIR: settings.dataDir,
         // The bundled resort maps, imported at start when new or changed.
         RESORT_IMPORT_DIR: join(REPO_ROOT, "data", "resorts"),
-        // The web app calls the API from its own origin.
-        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web }),
+        // The web app calls the API from its own origin, and invite links open its join route.
+        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web, PUBLIC_BASE_URL: urls.web }),
         ...settings.backendEnv,
       },
       ready: { line: /listening on (http:\/\/\S+)/ },
@@ -258,6 +270,10 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
                 },
                 authEmulatorUrl: urls.proxy,
               }),
+              ...(settings.webOutDir === undefined ? {} : { WEB_OUT_DIR: settings.webOutDir }),
+              // The local stack's web app is a developer build: Settings shows the replay tools.
+              EXPO_PUBLIC_VALMORRA_DEVELOPER: "1",
+              ...settings.webEnv,
             },
             ready: { line: /web app listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 300_000,
