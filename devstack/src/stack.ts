@@ -10,7 +10,13 @@ import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
 export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 /** Default ports of the local stack. */
-export const DEFAULT_PORTS = { emulator: 9099, proxy: 9098, backend: 5080, web: 8081 } as const;
+export const DEFAULT_PORTS = {
+  emulator: 9099,
+  proxy: 9098,
+  backend: 5080,
+  web: 8081,
+  basemap: 5090,
+} as const;
 
 /** Project id of the local stack; the `demo-` prefix lets the backend accept a non-Google key set. */
 export const DEV_PROJECT_ID = "demo-valmorra";
@@ -42,6 +48,10 @@ export interface StackSettings {
   webOutDir?: string;
   /** Variables added to the web app's build and server (build settings such as `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
   webEnv?: Record<string, string>;
+  /** Port of the local basemap (styles and glyphs); none → not served. */
+  basemapPort?: number;
+  /** Folder that keeps the basemap's generated glyphs between starts. */
+  basemapCacheDir?: string;
 }
 
 /** The addresses of a running stack. */
@@ -52,6 +62,8 @@ export interface StackUrls {
   backend: string;
   /** The web app, when it is served. */
   web?: string;
+  /** The local basemap, when it is served. */
+  basemap?: string;
 }
 
 /** A started stack. */
@@ -96,6 +108,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
     backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
     ...web,
+    basemapPort: readPort(env, "BASEMAP_PORT", DEFAULT_PORTS.basemap),
+    basemapCacheDir: join(stateRoot, "basemap"),
     stateDir: join(stateRoot, "auth-emulator"),
     dataDir: env["DATA_DIR"] ? resolve(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
@@ -111,6 +125,7 @@ export function stackUrls(settings: StackSettings): StackUrls {
     jwks: `${base(settings.proxyPort)}${JWKS_PATH}`,
     backend: base(settings.backendPort),
     ...(settings.webPort === undefined ? {} : { web: base(settings.webPort) }),
+    ...(settings.basemapPort === undefined ? {} : { basemap: base(settings.basemapPort) }),
   };
 }
 
@@ -123,8 +138,8 @@ export async function isolatedStackSettings(
   dir: string,
   options: { web?: boolean; webEnv?: Record<string, string> } = {},
 ): Promise<StackSettings> {
-  const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort] =
-    (await freePorts(6)) as [number, number, number, number, number, number];
+  const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort, basemapPort] =
+    (await freePorts(7)) as [number, number, number, number, number, number, number];
   return {
     host: "127.0.0.1",
     projectId: DEV_PROJECT_ID,
@@ -133,11 +148,14 @@ export async function isolatedStackSettings(
     backendPort,
     emulatorHubPort,
     emulatorLoggingPort,
+    // The web app's maps need the basemap.
     ...(options.web
       ? {
           webPort,
           webOutDir: join(dir, "web"),
           ...(options.webEnv ? { webEnv: options.webEnv } : {}),
+          basemapPort,
+          basemapCacheDir: join(dir, "basemap"),
         }
       : {}),
     stateDir: join(dir, "auth-emulator"),
@@ -150,6 +168,11 @@ export async function isolatedStackSettings(
       ...(options.web ? {} : { CORS_ORIGINS: undefined, PUBLIC_BASE_URL: undefined }),
     },
   };
+}
+
+/** The app's basemap styles served by the local basemap at `basemapUrl`. */
+export function localMapStyles(basemapUrl: string): { light: string; dark: string } {
+  return { light: `${basemapUrl}/styles/light.json`, dark: `${basemapUrl}/styles/dark.json` };
 }
 
 /**
@@ -204,6 +227,25 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       readyTimeoutMs: 60_000,
       url: urls.backend,
     },
+    // The basemap the app's maps show (styles and glyphs), generated here: nothing leaves the machine.
+    ...(urls.basemap === undefined
+      ? []
+      : [
+          {
+            name: "basemap",
+            command: process.execPath,
+            args: ["--import", "tsx", fileURLToPath(new URL("./basemap/main.ts", import.meta.url))],
+            cwd: REPO_ROOT,
+            env: {
+              HOST: settings.host,
+              PORT: String(settings.basemapPort),
+              BASEMAP_CACHE_DIR: settings.basemapCacheDir,
+            },
+            ready: { line: /basemap listening on (http:\/\/\S+)/ },
+            readyTimeoutMs: 20_000,
+            url: urls.basemap,
+          },
+        ]),
     // The web app, built with the local addresses and served from mobile/dist.
     ...(urls.web === undefined
       ? []
@@ -217,6 +259,9 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
               HOST: settings.host,
               PORT: String(settings.webPort),
               VALMORRA_API_URL: urls.backend,
+              ...(urls.basemap === undefined
+                ? {}
+                : { VALMORRA_MAP_STYLES: JSON.stringify(localMapStyles(urls.basemap)) }),
               VALMORRA_FIREBASE: JSON.stringify({
                 web: {
                   apiKey: "demo-valmorra-key",
