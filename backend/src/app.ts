@@ -6,6 +6,7 @@ import { installAuth } from "./auth/authHook";
 import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
 import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
 import type { Database } from "./db/database";
+import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
@@ -36,6 +37,9 @@ export type AppOptions = {
   log?: boolean | { write(line: string): void };
 };
 
+/** How often open connections are checked against the header and request timeouts, ms. */
+const CONNECTION_CHECK_MS = 1000;
+
 /** Largest request body, in bytes (a day sync of 500 points is about 60 KB). */
 const BODY_LIMIT_BYTES = 1_048_576;
 
@@ -62,10 +66,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     bodyLimit: BODY_LIMIT_BYTES,
-    // While shutting down, new requests are refused with 503 and in-flight ones finish.
-    return503OnClosing: true,
+    // Slow clients are bounded: headers and whole requests have their timeouts (checked every
+    // second; Node's default check runs every 30 s).
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: CONNECTION_CHECK_MS,
+    },
+    clientErrorHandler: answerClientError,
+    // While shutting down, new requests get a problem body from `installShutdownHandling` instead.
+    return503OnClosing: false,
   });
 
+  installShutdownHandling(app);
+  limitIdleConnections(app.server, settings.idleConnectionsPerClient);
   installErrorHandler(app);
   installContractValidation(app);
   if (options.checkResponses) installResponseCheck(app);
