@@ -6,6 +6,7 @@ import { installAuth } from "./auth/authHook";
 import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
 import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
 import type { Database } from "./db/database";
+import { installCompression } from "./http/compression";
 import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
 import { installResponseCheck } from "./http/responseCheck";
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
+  await installCompression(app);
   const verifyToken =
     options.verifyToken ??
     createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });
