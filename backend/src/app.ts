@@ -9,6 +9,7 @@ import type { Database } from "./db/database";
 import { installCompression } from "./http/compression";
 import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
+import { installJsonBodies } from "./http/jsonBodies";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installShutdownHandling(app);
   limitIdleConnections(app.server, settings.idleConnectionsPerClient);
   installErrorHandler(app);
+  installJsonBodies(app);
   installContractValidation(app);
   if (options.checkResponses) installResponseCheck(app);
   if (settings.corsOrigins.length > 0) {

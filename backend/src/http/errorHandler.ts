@@ -21,11 +21,15 @@ type ValidationIssue = {
   message?: string;
 };
 
+/** Fastify's names of request parts as the problem bodies name them ("query/lat", as the routes do). */
+const PART_NAMES: Record<string, string> = { querystring: "query" };
+
 /** "body/points/3/lat" for the first failed check of a request part. */
 function fieldOf(context: string | undefined, issue: ValidationIssue | undefined): string {
   const path = (issue?.instancePath ?? "").replace(/^\//, "");
   const missing = issue?.keyword === "required" ? String(issue.params?.["missingProperty"] ?? "") : "";
-  return [context ?? "request", path, missing].filter((part) => part !== "").join("/");
+  const part = context === undefined ? "request" : (PART_NAMES[context] ?? context);
+  return [part, path, missing].filter((piece) => piece !== "").join("/");
 }
 
 // Fastify's own client errors, by its error code.
