@@ -17,7 +17,7 @@ describe("settings", () => {
       squadMemberLimit: 20,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
-      idleConnectionsPerClient: 64,
+      idleConnectionsPerClient: 256,
     });
   });
 

@@ -151,7 +151,7 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     problems.push(
       "HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS (the headers are part of the request)",
     );
-  const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 64, 1, 100_000);
+  const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 256, 1, 100_000);
 
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);

@@ -125,17 +125,21 @@ describe("slow and idle clients", () => {
     expect(JSON.parse(answer.body)).toMatchObject({ code: "request_timeout" });
   });
 
-  it("closes the connections of one address beyond its share of idle ones, and serves the others", async () => {
+  it("closes the oldest idle connections of one address beyond its share, and serves the new ones", async () => {
     const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "3" });
-    const kept = [await open(port), await open(port), await open(port)];
-    const extra = await open(port);
-    await extra.closed;
-    expect(kept.map((c) => c.isClosed())).toEqual([false, false, false]);
+    const clients: RawClient[] = [];
+    for (let i = 0; i < 5; i += 1) clients.push(await open(port));
+    await Promise.all([clients[0]?.closed, clients[1]?.closed]);
+    expect(clients.map((c) => c.isClosed())).toEqual([true, true, false, false, false]);
 
-    const [first] = kept;
-    first?.socket.write("GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n");
-    await until(() => (first?.text() ?? "").includes("\r\n\r\n"), "the answer");
-    expect(firstAnswer(first?.text() ?? "").status).toBe(200);
+    const newest = clients[4];
+    newest?.socket.write("GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n");
+    await until(() => (newest?.text() ?? "").includes("\r\n\r\n"), "the answer");
+    expect(firstAnswer(newest?.text() ?? "").status).toBe(200);
+    // The answered connection is idle again, now the newest: the oldest idle one goes.
+    await open(port);
+    await clients[2]?.closed;
+    expect(clients.map((c) => c.isClosed())).toEqual([true, true, true, false, false]);
   });
 
   it("refuses WebSocket upgrades with the same problem body as the REST API", async () => {

@@ -45,43 +45,49 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 
 /**
  * Bounds the connections one client address holds open with no request under way (new connections
- * before their first request, and keep-alive connections between requests): a connection that would
- * make them more than `perClient` is closed. Requests under way are bounded by the request timeout,
- * WebSocket connections by the hub.
+ * before their first request, and keep-alive connections between requests): when one more would exceed
+ * `perClient`, the address's oldest idle connection is closed. A new connection is always served, so
+ * many phones behind one carrier address keep working, while a client holding connections open (slowly
+ * sent headers, unused keep-alives) cannot pile them up. Requests under way are bounded by the request
+ * timeout, WebSocket connections by the hub.
  */
 export function limitIdleConnections(server: Server, perClient: number): void {
+  // Per address, its idle sockets in the order they became idle (a Set keeps insertion order).
   const idleByAddress = new Map<string, Set<Socket>>();
+  const served = new WeakSet<Socket>();
   const markBusy = (socket: Socket): void => {
     const address = socket.remoteAddress ?? "";
     const idle = idleByAddress.get(address);
     if (!idle?.delete(socket)) return;
     if (idle.size === 0) idleByAddress.delete(address);
   };
-  /** Counts the socket as idle; false when its address already holds its share (the socket is closed). */
-  const markIdle = (socket: Socket): boolean => {
-    if (socket.destroyed) return true;
+  const markIdle = (socket: Socket): void => {
+    if (socket.destroyed) return;
     const address = socket.remoteAddress ?? "";
     let idle = idleByAddress.get(address);
     if (!idle) idleByAddress.set(address, (idle = new Set()));
-    if (idle.has(socket)) return true;
-    if (idle.size >= perClient) return false;
+    idle.delete(socket);
     idle.add(socket);
-    return true;
+    if (idle.size <= perClient) return;
+    const oldest = idle.values().next().value;
+    if (oldest === undefined) return;
+    idle.delete(oldest);
+    // A keep-alive connection is ended (its client opens another when it needs one); one that never sent
+    // a request is dropped.
+    if (served.has(oldest)) oldest.end();
+    else oldest.destroy();
   };
 
   server.on("connection", (socket: Socket) => {
-    if (!markIdle(socket)) {
-      socket.destroy();
-      return;
-    }
+    markIdle(socket);
     socket.once("close", () => markBusy(socket));
   });
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
+    served.add(socket);
     markBusy(socket);
     response.once("finish", () => {
-      // A keep-alive socket waits for its next request; one over the share ends after this answer.
-      if (!socket.destroyed && response.shouldKeepAlive && !markIdle(socket)) socket.end();
+      if (!socket.destroyed && response.shouldKeepAlive) markIdle(socket);
     });
   });
   server.on("upgrade", (request: IncomingMessage) => markBusy(request.socket));
