@@ -35,3 +35,23 @@ export async function signOutInApp(page: Page): Promise<void> {
     (globalThis as unknown as { valmorraTestHooks: AppHooks }).valmorraTestHooks.signOut(),
   );
 }
+
+/** Records a fixture day as a gps day of the signed-in user through the app's pipeline, uploaded at the end. */
+export async function recordFixtureDay(
+  page: Page,
+  key: "kopaonik-morning" | "kopaonik-no-barometer",
+  squadId: string | null,
+): Promise<{ dayId: string; fixes: number }> {
+  await hooksReady(page);
+  return page.evaluate(
+    ([fixture, squad]) =>
+      (
+        globalThis as unknown as {
+          valmorraTestHooks: {
+            recordFixtureDay(k: string, s: string | null): Promise<{ dayId: string; fixes: number }>;
+          };
+        }
+      ).valmorraTestHooks.recordFixtureDay(fixture, squad),
+    [key, squadId] as const,
+  );
+}
