@@ -9,7 +9,10 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
   default: jest.fn(),
 }));
 jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loading" }) }));
-jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
+jest.mock("./shell/startup", () => ({
+  startUpOnce: () => undefined,
+  listenForAppChanges: () => () => undefined,
+}));
 jest.mock("./shell/useNotificationTaps", () => ({ useNotificationTaps: () => undefined }));
 jest.mock("./shell/usePushOnSignIn", () => ({ usePushOnSignIn: () => undefined }));
 jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));

@@ -1,6 +1,6 @@
 import { signOut } from "../../accounts";
 import { forgetPushRegistration } from "../../squads/push";
-import { clearEvents } from "../../server/usageEvents";
+import { clearTracking } from "../../recording/recorder";
 
 /**
  * Signing out, each step after the previous one, in this order: what the account's other parts
@@ -9,7 +9,7 @@ import { clearEvents } from "../../server/usageEvents";
  */
 export async function signOutEverywhere(): Promise<void> {
   await forgetPushRegistration();
-  // The queued usage events belong to this user; the next one must not send them.
-  await clearEvents();
+  // Stops any recording and forgets what it showed; the queued usage events belong to this user too.
+  await clearTracking();
   await signOut();
 }
