@@ -46,7 +46,8 @@ describe("npm start", () => {
   });
 
   it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
-    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
+    // Every port of its own, so that a stack already running on the defaults does not get in the way.
+    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
     const urls = {
       backend: `http://127.0.0.1:${backend}`,
       proxy: `http://127.0.0.1:${proxy}`,
@@ -58,6 +59,7 @@ describe("npm start", () => {
         AUTH_EMULATOR_PORT: String(emulator),
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
+        BASEMAP_PORT: String(basemap),
       }),
       log.sink,
     );
@@ -70,13 +72,19 @@ describe("npm start", () => {
     expect(jwks.keys).toHaveLength(1);
     expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(true);
 
-    const [otherEmulator, otherProxy, otherBackend] = (await freePorts(3)) as [number, number, number];
+    const [otherEmulator, otherProxy, otherBackend, otherBasemap] = (await freePorts(4)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const second = startService(
       startScript("second", {
         VALMORRA_STATE_DIR: state.path,
         AUTH_EMULATOR_PORT: String(otherEmulator),
         AUTH_PROXY_PORT: String(otherProxy),
         PORT: String(otherBackend),
+        BASEMAP_PORT: String(otherBasemap),
       }),
       log.sink,
     );
