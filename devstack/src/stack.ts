@@ -156,8 +156,6 @@ export async function isolatedStackSettings(
           basemapCacheDir: join(dir, "basemap"),
           webOutDir: join(dir, "web"),
           ...(options.webEnv ? { webEnv: options.webEnv } : {}),
-          basemapPort,
-          basemapCacheDir: join(dir, "basemap"),
         }
       : {}),
     stateDir: join(dir, "auth-emulator"),
