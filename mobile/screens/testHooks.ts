@@ -3,6 +3,7 @@ import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
 import { recorder, uploads } from "../recording/recorder";
+import { handleFixes, startDay } from "../recording";
 import * as sources from "../recording/sources";
 import { trackingStore } from "../recording/trackingStore";
 import { MAP_STYLES } from "../server/config";
@@ -38,5 +39,8 @@ export function installTestHooks(): void {
     chooseMapSquad,
     pushStore,
     recordFixtureDay,
+    startDay,
+    handleFixes,
+    trackingStore,
   };
 }
