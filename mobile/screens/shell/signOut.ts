@@ -1,6 +1,6 @@
 import { signOut } from "../../accounts";
 import { forgetPushRegistration } from "../../squads/push";
-import { clearTracking } from "../../recording/recorder";
+import { clearTracking } from "../../recording";
 
 /**
  * Signing out, each step after the previous one: the push registration is forgotten, any recording
