@@ -12,14 +12,12 @@
 //   dropped at the end) instead of embedded PGlite.
 import { cpus } from "node:os";
 import type { AddressInfo } from "node:net";
-import { WebSocketServer, type WebSocket } from "ws";
 import { buildApp } from "../src/app";
 import { createTokenVerifier } from "../src/auth/verifier";
 import { migrate } from "../src/db/migrate";
 import { openPglite } from "../src/db/pglite";
 import { openPostgres } from "../src/db/postgres";
 import { hubRoutes, squadHubOf } from "../src/hub/hubRoutes";
-import { eventMessage } from "../src/hub/protocol";
 import { createInProcessLiveBus } from "../src/live/liveBus";
 import { createRecordingPushSender } from "../src/push/pushSender";
 import { loadSettings } from "../src/settings";
@@ -35,6 +33,7 @@ import {
   type StepResult,
 } from "./hubLoad";
 import { benchUsers, seedHubData } from "./hubSeed";
+import { startRawServer } from "./rawServer";
 
 const N = process.argv.includes("--large") ? 10_000 : 2_000;
 const SECONDS = option("seconds", 5);
@@ -106,31 +105,15 @@ async function benchHub(): Promise<Result & { onPostgres: boolean }> {
 
 // ---- the baseline: a bare ws server broadcasting the same encoded payloads ----
 async function benchRaw(): Promise<Result> {
-  const squads = new Map<string, Set<WebSocket>>();
-  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
-  await new Promise((r) => wss.once("listening", r));
-  wss.on("connection", (ws, request) => {
-    const list = new URL(request.url ?? "/", "http://raw").searchParams.get("squads")?.split(",") ?? [];
-    for (const squadId of list) {
-      let set = squads.get(squadId);
-      if (!set) squads.set(squadId, (set = new Set()));
-      set.add(ws);
-    }
-    ws.on("close", () => list.forEach((s) => squads.get(s)?.delete(ws)));
-    ws.send("{}\u001e");
-  });
-  const { port } = wss.address() as AddressInfo;
-  const conn = await load.connect("raw", `http://127.0.0.1:${port}`);
+  const raw = await startRawServer();
+  const conn = await load.connect("raw", raw.baseUrl);
   console.log(
     `  raw ws: connected in ${f1(conn.wallMs / 1000)} s, per connection p50 ${f1(conn.p50)} ms, p99 ${f1(conn.p99)} ms`,
   );
   const again = await reconnects("raw");
-  const steps = await load.measure("raw", (event) => {
-    const text = eventMessage(event.event, event.payload);
-    for (const ws of squads.get(event.squadId) ?? []) ws.send(text);
-  });
+  const steps = await load.measure("raw", raw.publish);
   await load.close();
-  await new Promise((r) => wss.close(r));
+  await raw.close();
   return { steps, conn, again };
 }
 
