@@ -1,9 +1,9 @@
 // Load benchmark of the squad hub: N real WebSocket clients speaking the JSON hub protocol, spread over
 // worker processes, against one backend process; then the same clients and payloads over a bare `ws`
-// broadcast server as the baseline. Measured: connecting, a mass reconnect (every connection cut and
-// opened again: negotiate with the identity check and account lookup, upgrade with the identity check
-// again, subscribe with the membership check and the snapshot), memory per connection, and fan-out
-// latency at rising delivery rates. Bounded: every phase runs a fixed time, then everything is stopped.
+// broadcast server as the baseline. Measured: connecting, memory per connection, fan-out latency at
+// rising delivery rates, and a mass reconnect (every connection cut and opened again: negotiate with the
+// identity check and account lookup, upgrade with the identity check again, subscribe to the user's squad
+// with the membership check and the snapshot). Bounded: every phase runs a fixed time, then everything is stopped.
 //
 //   npm run bench:hub -w @valmorra/backend               2,000 connections
 //   npm run bench:hub -w @valmorra/backend -- --large    10,000 connections
@@ -94,8 +94,8 @@ async function benchHub(): Promise<Result & { onPostgres: boolean }> {
   console.log(
     `  hub memory per connection: ${f1(conn.perConn.rss / 1024)} KiB RSS, ${f1(conn.perConn.heap / 1024)} KiB heap`,
   );
-  const again = await reconnects("hub");
   const steps = await load.measure("hub", (event) => void bus.publish(event));
+  const again = await reconnects("hub");
   await load.close();
   await app.close();
   if (serverUrl) await db.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -110,8 +110,8 @@ async function benchRaw(): Promise<Result> {
   console.log(
     `  raw ws: connected in ${f1(conn.wallMs / 1000)} s, per connection p50 ${f1(conn.p50)} ms, p99 ${f1(conn.p99)} ms`,
   );
-  const again = await reconnects("raw");
   const steps = await load.measure("raw", raw.publish);
+  const again = await reconnects("raw");
   await load.close();
   await raw.close();
   return { steps, conn, again };

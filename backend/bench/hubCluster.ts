@@ -1,8 +1,8 @@
 // Load benchmark of the scaled-out hub: 10,000 real WebSocket clients speaking the JSON hub protocol
 // through the load balancer (HAProxy with deploy/haproxy.cfg, least connections) to two backend processes
 // on one PostgreSQL server, with events published on Redis as a third backend process would. Measured:
-// how the connections spread, a mass reconnect through the load balancer, and the fan-out latency at
-// rising delivery rates; baseline: the same clients and payloads on a bare `ws` server, in the same run.
+// how the connections spread, the fan-out latency at rising delivery rates, and a mass reconnect through
+// the load balancer (each user then subscribing to its own squad); baseline: the same clients and payloads on a bare `ws` server, in the same run.
 // Bounded: every phase runs a fixed time, then everything is stopped and removed.
 //
 //   npm run bench:cluster -w @valmorra/backend [-- --clients=10000 --seconds=5 --workers=8]
@@ -90,12 +90,12 @@ async function benchCluster(): Promise<StepResult[]> {
     `  cluster: ${N} connections through the load balancer in ${f1(conn.wallMs / 1000)} s ` +
       `(${Math.round(N / (conn.wallMs / 1000))}/s), per process ${spread.join(" / ")}; p99 ${f1(conn.p99)} ms`,
   );
+  const steps = await load.measure("cluster", (event) => void bus.publish(event), RATES);
   const again = await load.reconnect("hub");
   console.log(
     `  cluster mass reconnect: ${N} in ${f1(again.wallMs / 1000)} s = ${Math.round(again.perS)}/s ` +
       `(${Math.round(again.perS / PROCESSES)}/s per process), per connection p99 ${f1(again.p99)} ms`,
   );
-  const steps = await load.measure("cluster", (event) => void bus.publish(event), RATES);
   await load.close();
   return steps;
 }

@@ -201,7 +201,11 @@ export function createLoad(users: readonly BenchUser[], workerCount: number, sec
       return { wallMs, p50: pct(sorted, 50), p99: pct(sorted, 99), perConn };
     },
 
-    /** Cuts every connection at once and opens them all again, as after a deploy or a network failure. */
+    /**
+     * Cuts every connection at once and opens them all again, as after a deploy or a network failure;
+     * each user then subscribes to its squad of five only (the app watches one squad). Run it last: the
+     * big squad has no subscribers afterwards.
+     */
     async reconnect(mode: "hub" | "raw"): Promise<Reconnected> {
       const started = performance.now();
       const replies = await askAll(() => ({ cmd: "reconnect" }));

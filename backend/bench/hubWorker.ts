@@ -144,10 +144,11 @@ process.on("message", (command: WorkerCommand) => {
     void connectAll(command.mode, command.baseUrl, command.users).then(send);
   } else if (command.cmd === "reconnect") {
     // Every socket is cut at once (no close handshake, as a dying server or network would), then the
-    // same users connect again.
+    // same users connect again, each subscribing to its own squad only, as the app subscribes to the
+    // squad on its map.
     for (const ws of sockets.splice(0)) ws.terminate();
     const first = opened[0];
-    const again = opened.flatMap((o) => o.users);
+    const again = opened.flatMap((o) => o.users).map((u) => ({ ...u, squads: u.squads.slice(0, 1) }));
     if (!first) send({ reply: "connected", connectMs: [], failures: 0, firstError: null });
     else void connectAll(first.mode, first.baseUrl, again).then(send);
   } else if (command.cmd === "collect") {
