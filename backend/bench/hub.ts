@@ -55,7 +55,7 @@ async function reconnects(mode: "hub" | "raw"): Promise<Reconnected[]> {
     rounds.push(r);
     console.log(
       `  ${mode} mass reconnect ${round + 1}: ${N} in ${f1(r.wallMs / 1000)} s = ${Math.round(r.perS)}/s, ` +
-        `per connection p99 ${f1(r.p99)} ms`,
+        `per connection p99 ${f1(r.p99)} ms, server CPU ${Math.round(r.cpuUsPerConn)} µs`,
     );
   }
   return rounds;
@@ -118,7 +118,10 @@ async function benchRaw(): Promise<Result> {
 }
 
 const best = (rounds: Reconnected[]): Reconnected =>
-  rounds.reduce((a, b) => (b.perS > a.perS ? b : a), rounds[0] ?? { wallMs: NaN, perS: NaN, p99: NaN });
+  rounds.reduce(
+    (a, b) => (b.perS > a.perS ? b : a),
+    rounds[0] ?? { wallMs: NaN, perS: NaN, p99: NaN, cpuUsPerConn: NaN },
+  );
 
 async function main(): Promise<void> {
   console.log(
@@ -145,6 +148,10 @@ async function main(): Promise<void> {
   console.log(
     `mass reconnect (best of ${hub.again.length}): hub ${Math.round(h.perS)}/s (p99 ${f1(h.p99)} ms) vs raw ws ${Math.round(r.perS)}/s ` +
       `(p99 ${f1(r.p99)} ms): ${f1(h.perS / r.perS)} of raw`,
+  );
+  console.log(
+    `server CPU per connection in the mass reconnect: hub ${Math.round(h.cpuUsPerConn)} µs vs raw ws ${Math.round(r.cpuUsPerConn)} µs ` +
+      `(one process: at most ${Math.round(1e6 / h.cpuUsPerConn)} hub connections/s)`,
   );
   if (hub.onPostgres)
     console.log(

@@ -60,8 +60,11 @@ export type Connected = {
   perConn: { rss: number; heap: number };
 };
 
-/** A mass reconnect: every connection cut at once and opened again. */
-export type Reconnected = { wallMs: number; perS: number; p99: number };
+/**
+ * A mass reconnect: every connection cut at once and opened again. `cpuUsPerConn`: CPU time of this
+ * process per connection (the server's, when it runs here), steadier than the wall time on a busy machine.
+ */
+export type Reconnected = { wallMs: number; perS: number; p99: number; cpuUsPerConn: number };
 
 type Worker = { child: ChildProcess; next: (reply: WorkerReply) => void };
 
@@ -207,11 +210,18 @@ export function createLoad(users: readonly BenchUser[], workerCount: number, sec
      * big squad has no subscribers afterwards.
      */
     async reconnect(mode: "hub" | "raw"): Promise<Reconnected> {
+      const cpu = process.cpuUsage();
       const started = performance.now();
       const replies = await askAll(() => ({ cmd: "reconnect" }));
       const wallMs = performance.now() - started;
+      const used = process.cpuUsage(cpu);
       const sorted = connectTimes(replies, mode, n);
-      return { wallMs, perS: n / (wallMs / 1000), p99: pct(sorted, 99) };
+      return {
+        wallMs,
+        perS: n / (wallMs / 1000),
+        p99: pct(sorted, 99),
+        cpuUsPerConn: (used.user + used.system) / n,
+      };
     },
 
     close: () => askAll(() => ({ cmd: "close" })),

@@ -4,7 +4,6 @@ import type { Duplex } from "node:stream";
 import { SQUAD_HUB_PATH } from "@valmorra/contract";
 import { WebSocketServer } from "ws";
 import { assertEmailConfirmed } from "../accounts/requireUser";
-import { createUsersRepo } from "../accounts/usersRepo";
 import { cacheVerifiedTokens } from "../auth/verifiedTokenCache";
 import { KeySetUnavailableError, TokenError, type Identity, type TokenVerifier } from "../auth/verifier";
 import type { AppContext, RouteModule } from "../context";
@@ -15,7 +14,7 @@ import {
   signConnectionToken,
   verifyConnectionToken,
 } from "./connectionToken";
-import { createHubStore } from "./hubStore";
+import { createAccountLookup, createHubStore } from "./hubStore";
 import { createSquadHub, type SquadHub } from "./squadHub";
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
@@ -94,7 +93,7 @@ export function squadHubOf(server: object): SquadHub | undefined {
  */
 export const hubRoutes: RouteModule = (app, context) => {
   const secret = tokenSecret(context);
-  const users = createUsersRepo(context.db);
+  const accountOf = createAccountLookup(context.db);
   const verify = cacheVerifiedTokens(context.verifyToken, {
     now: Date.now,
     maxEntries: VERIFIED_TOKENS_KEPT,
@@ -112,10 +111,10 @@ export const hubRoutes: RouteModule = (app, context) => {
   /** The registered user behind a token, or the problem that says why there is none. */
   const userOf = async (identity: Identity): Promise<{ id: string }> => {
     assertEmailConfirmed(identity);
-    const user = await users.byFirebaseUid(identity.uid);
-    if (!user)
+    const id = await accountOf(identity.uid);
+    if (id === null)
       throw new Problem(403, "registration_required", "This identity has no account yet: register first");
-    return user;
+    return { id };
   };
 
   app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {

@@ -1,4 +1,5 @@
 import type { LiveSnapshot } from "@valmorra/contract";
+import { batched } from "../db/batched";
 import { prepared, type Queryable } from "../db/database";
 import { activePinsQuery, toMeetPin, type PinRow } from "../pins/pinsRepo";
 import { squadPositionsQuery, toLivePosition, type LivePositionRow } from "../skiDays/livePositions";
@@ -7,47 +8,88 @@ import type { HubStore } from "./squadHub";
 /** Positions this old or older are left out of a snapshot, in ms (the app does not show them). */
 export const POSITION_CUTOFF_MS = 86_400_000;
 
+/** Most subscribes, or negotiates, answered by one statement. */
+const MAX_BATCH = 500;
+
 const IS_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
+
+/**
+ * Membership and snapshot of many subscribes in one statement: the pairs (squad $1[i], user $2[i]) whose
+ * user is a member get a row numbered i (from 1) with their squad's positions recorded after $3 and its
+ * pins still shown at $4, each list in order; a squad asked for by several members is read once.
+ */
+const MEMBER_SNAPSHOTS = prepared(`WITH asked AS (
+    SELECT a.squad_id, a.i::int AS i
+      FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS a (squad_id, user_id, i)
+     WHERE EXISTS (SELECT 1 FROM squad_members m WHERE m.squad_id = a.squad_id AND m.user_id = a.user_id)
+  ), wanted AS (SELECT DISTINCT squad_id FROM asked)
+  SELECT asked.i, s.positions, s.pins
+    FROM asked
+    JOIN (SELECT w.squad_id,
+            (SELECT coalesce(json_agg(pos ORDER BY pos.recorded_at), '[]'::json)
+               FROM (${squadPositionsQuery("w.squad_id", "$3")}) pos) AS positions,
+            (SELECT coalesce(json_agg(pin ORDER BY pin.created_at, pin.id), '[]'::json)
+               FROM (${activePinsQuery("w.squad_id", "$4")}) pin) AS pins
+            FROM wanted w) s ON s.squad_id = asked.squad_id`);
+
+/** The accounts of many identities at once. */
+const ACCOUNTS = prepared("SELECT firebase_uid, id FROM users WHERE firebase_uid = ANY($1::text[])");
 
 /** Rows as `json_agg` gives them: instants as ISO texts. */
 type Json<Row> = { [K in keyof Row]: Row[K] extends Date ? string : Row[K] };
 
-/**
- * Membership and snapshot in one statement, one round trip (a subscribe is the hub's most frequent
- * read, and all clients subscribe at once after a deploy): no row when user $2 is not a member of squad
- * $1; else the squad's positions recorded after $3 and its pins still shown at $4, each list in order.
- */
-const MEMBER_SNAPSHOT = prepared(`SELECT
-    (SELECT coalesce(json_agg(s ORDER BY s.recorded_at), '[]'::json) FROM (${squadPositionsQuery("$1", "$3")}) s)
-      AS positions,
-    (SELECT coalesce(json_agg(q ORDER BY q.created_at, q.id), '[]'::json) FROM (${activePinsQuery("$1", "$4")}) q)
-      AS pins
-  WHERE EXISTS (SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2)`);
+type SnapshotRow = { i: number; positions: Json<LivePositionRow>[]; pins: Json<PinRow>[] };
 
 /**
  * The hub's reads, straight from the database so that any process answers alike: membership, and the
  * snapshot of a squad — the latest position of each current member who shared it with this squad, is not
- * in ghost mode and sent it within 24 hours, and the pins that have not expired.
+ * in ghost mode and sent it within 24 hours, and the pins that have not expired. Subscribes made at the
+ * same moment (all clients come back at once after a deploy) are read together.
  */
 export function createHubStore(db: Queryable, now: () => number): HubStore {
+  const memberSnapshot = batched(
+    async (asked: readonly { squadId: string; userId: string }[]): Promise<(LiveSnapshot | null)[]> => {
+      const t = now();
+      const { rows } = await db.query<SnapshotRow>(MEMBER_SNAPSHOTS, [
+        asked.map((a) => a.squadId),
+        asked.map((a) => a.userId),
+        new Date(t - POSITION_CUTOFF_MS).toISOString(),
+        new Date(t).toISOString(),
+      ]);
+      const answers: (LiveSnapshot | null)[] = asked.map(() => null);
+      for (const row of rows) {
+        const squadId = asked[row.i - 1]?.squadId;
+        if (squadId === undefined) continue;
+        answers[row.i - 1] = {
+          squadId,
+          positions: row.positions.map((p) => toLivePosition({ ...p, recorded_at: new Date(p.recorded_at) })),
+          meetPins: row.pins.map((p) => toMeetPin({ ...p, expires_at: new Date(p.expires_at) })),
+        };
+      }
+      return answers;
+    },
+    { maxBatch: MAX_BATCH },
+  );
   return {
     async isMember(squadId, userId) {
       const { rows } = await db.query(IS_MEMBER, [squadId, userId]);
       return rows.length > 0;
     },
-    async memberSnapshot(squadId, userId): Promise<LiveSnapshot | null> {
-      const t = now();
-      const { rows } = await db.query<{ positions: Json<LivePositionRow>[]; pins: Json<PinRow>[] }>(
-        MEMBER_SNAPSHOT,
-        [squadId, userId, new Date(t - POSITION_CUTOFF_MS).toISOString(), new Date(t).toISOString()],
-      );
-      const row = rows[0];
-      if (row === undefined) return null;
-      return {
-        squadId,
-        positions: row.positions.map((p) => toLivePosition({ ...p, recorded_at: new Date(p.recorded_at) })),
-        meetPins: row.pins.map((p) => toMeetPin({ ...p, expires_at: new Date(p.expires_at) })),
-      };
-    },
+    memberSnapshot: (squadId, userId) => memberSnapshot({ squadId, userId }),
   };
+}
+
+/**
+ * The account id of an identity (`firebase_uid`), or null when it has none; look-ups made at the same
+ * moment are answered by one statement.
+ */
+export function createAccountLookup(db: Queryable): (uid: string) => Promise<string | null> {
+  return batched(
+    async (uids: readonly string[]) => {
+      const { rows } = await db.query<{ firebase_uid: string; id: string }>(ACCOUNTS, [[...new Set(uids)]]);
+      const ids = new Map(rows.map((r) => [r.firebase_uid, r.id]));
+      return uids.map((uid) => ids.get(uid) ?? null);
+    },
+    { maxBatch: MAX_BATCH },
+  );
 }
