@@ -27,7 +27,7 @@ const SAFETY_SWEEP_MS = 60_000;
  * Identity tokens the hub remembers as verified, and for how long at most, in ms: long enough to span a
  * negotiate and its upgrade, short against a key set that changes meanwhile.
  */
-const VERIFIED_TOKENS_KEPT = 20_000;
+const VERIFIED_TOKENS_KEPT = 10_000;
 const VERIFIED_TOKEN_REUSE_MS = 60_000;
 
 /** Largest WebSocket message a client may send, in bytes. */
