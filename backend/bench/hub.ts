@@ -150,8 +150,8 @@ async function main(): Promise<void> {
       `(p99 ${f1(r.p99)} ms): ${f1(h.perS / r.perS)} of raw`,
   );
   console.log(
-    `server CPU per connection in the mass reconnect: hub ${Math.round(h.cpuUsPerConn)} µs vs raw ws ${Math.round(r.cpuUsPerConn)} µs ` +
-      `(one process: at most ${Math.round(1e6 / h.cpuUsPerConn)} hub connections/s)`,
+    `server process CPU time per connection in the mass reconnect (all its threads): ` +
+      `hub ${Math.round(h.cpuUsPerConn)} µs vs raw ws ${Math.round(r.cpuUsPerConn)} µs`,
   );
   if (hub.onPostgres)
     console.log(
