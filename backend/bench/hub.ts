@@ -47,10 +47,10 @@ const identity = await startTestIdentity();
 const users = await benchUsers(identity, N);
 const load = createLoad(users, WORKERS, SECONDS);
 
-/** Two mass reconnects; the figures of each are printed. */
+/** Three mass reconnects (the first after the fan-out steps warms up); the figures of each are printed. */
 async function reconnects(mode: "hub" | "raw"): Promise<Reconnected[]> {
   const rounds: Reconnected[] = [];
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < 3; round++) {
     const r = await load.reconnect(mode);
     rounds.push(r);
     console.log(
