@@ -2,14 +2,17 @@
 export type BatchOptions = {
   /** Most inputs in one run; more wait for the next one. */
   maxBatch: number;
+  /** Most runs under way at once; calls made meanwhile wait and are run together when one completes. */
+  maxInFlight: number;
 };
 
 /**
  * Turns a lookup of many inputs into a lookup of one: the calls made in the same turn of the event loop
- * are run together, as one query, once that turn is over. When a thousand clients reconnect at once, the
- * database then answers a few dozen statements instead of a thousand (each a round trip and a wake-up of
- * a server process). `run` answers one result per input, in the order given; when it fails, every call of
- * that run fails with its error.
+ * are run together, as one query, once that turn is over; while `maxInFlight` runs are under way, further
+ * calls gather until one completes. When a thousand clients reconnect at once, the database then answers
+ * a few dozen statements instead of a thousand (each a round trip and a wake-up of a server process),
+ * and a quiet server answers each call at once. `run` answers one result per input, in the order given;
+ * when it fails, every call of that run fails with its error.
  */
 export function batched<In, Out>(
   run: (inputs: readonly In[]) => Promise<readonly Out[]>,
@@ -18,6 +21,7 @@ export function batched<In, Out>(
   type Call = { input: In; resolve: (out: Out) => void; reject: (error: unknown) => void };
   let pending: Call[] = [];
   let scheduled = false;
+  let inFlight = 0;
 
   const runBatch = async (calls: Call[]): Promise<void> => {
     let results: readonly Out[];
@@ -34,17 +38,21 @@ export function batched<In, Out>(
 
   const flush = (): void => {
     scheduled = false;
-    const calls = pending;
-    pending = [];
-    for (let from = 0; from < calls.length; from += options.maxBatch) {
-      void runBatch(calls.slice(from, from + options.maxBatch));
+    while (pending.length > 0 && inFlight < options.maxInFlight) {
+      const calls = pending.slice(0, options.maxBatch);
+      pending = pending.slice(calls.length);
+      inFlight += 1;
+      void runBatch(calls).finally(() => {
+        inFlight -= 1;
+        flush();
+      });
     }
   };
 
   return (input) =>
     new Promise<Out>((resolve, reject) => {
       pending.push({ input, resolve, reject });
-      if (!scheduled) {
+      if (!scheduled && inFlight < options.maxInFlight) {
         scheduled = true;
         setImmediate(flush);
       }

@@ -8,8 +8,11 @@ import type { HubStore } from "./squadHub";
 /** Positions this old or older are left out of a snapshot, in ms (the app does not show them). */
 export const POSITION_CUTOFF_MS = 86_400_000;
 
-/** Most subscribes, or negotiates, answered by one statement. */
-const MAX_BATCH = 500;
+/**
+ * Most subscribes, or negotiates, answered by one statement, and most such statements under way at once
+ * (a few of the pool's connections; the rest stay free for the API).
+ */
+const BATCH = { maxBatch: 500, maxInFlight: 3 };
 
 const IS_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
 
@@ -68,7 +71,7 @@ export function createHubStore(db: Queryable, now: () => number): HubStore {
       }
       return answers;
     },
-    { maxBatch: MAX_BATCH },
+    BATCH,
   );
   return {
     async isMember(squadId, userId) {
@@ -84,12 +87,9 @@ export function createHubStore(db: Queryable, now: () => number): HubStore {
  * moment are answered by one statement.
  */
 export function createAccountLookup(db: Queryable): (uid: string) => Promise<string | null> {
-  return batched(
-    async (uids: readonly string[]) => {
-      const { rows } = await db.query<{ firebase_uid: string; id: string }>(ACCOUNTS, [[...new Set(uids)]]);
-      const ids = new Map(rows.map((r) => [r.firebase_uid, r.id]));
-      return uids.map((uid) => ids.get(uid) ?? null);
-    },
-    { maxBatch: MAX_BATCH },
-  );
+  return batched(async (uids: readonly string[]) => {
+    const { rows } = await db.query<{ firebase_uid: string; id: string }>(ACCOUNTS, [[...new Set(uids)]]);
+    const ids = new Map(rows.map((r) => [r.firebase_uid, r.id]));
+    return uids.map((uid) => ids.get(uid) ?? null);
+  }, BATCH);
 }
