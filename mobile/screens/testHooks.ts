@@ -12,6 +12,7 @@ import { pendingInvite } from "../squads/pendingInvite";
 import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
+import { recordFixtureDay } from "./testing/fixtureDay";
 
 /**
  * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
@@ -34,6 +35,7 @@ export function installTestHooks(): void {
     liveStore,
     chooseMapSquad,
     pushStore,
+    recordFixtureDay,
     startDay,
     handleFixes,
     trackingStore,

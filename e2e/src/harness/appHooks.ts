@@ -46,6 +46,26 @@ export async function signOutInApp(page: Page): Promise<void> {
   );
 }
 
+/** Records a fixture day as a gps day of the signed-in user through the app's pipeline, uploaded at the end. */
+export async function recordFixtureDay(
+  page: Page,
+  key: "kopaonik-morning" | "kopaonik-no-barometer",
+  squadId: string | null,
+): Promise<{ dayId: string; fixes: number }> {
+  await hooksReady(page);
+  return page.evaluate(
+    ([fixture, squad]) =>
+      (
+        globalThis as unknown as {
+          valmorraTestHooks: {
+            recordFixtureDay(k: string, s: string | null): Promise<{ dayId: string; fixes: number }>;
+          };
+        }
+      ).valmorraTestHooks.recordFixtureDay(fixture, squad),
+    [key, squadId] as const,
+  );
+}
+
 /** The app's live squad state: the squad on the map and what the hub has delivered of it. */
 export async function liveState(page: Page): Promise<LiveState> {
   await hooksReady(page);
