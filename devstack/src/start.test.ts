@@ -48,6 +48,7 @@ describe("npm start", () => {
   });
 
   it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
+    // Every port of its own, so that a stack already running on the defaults does not get in the way.
     const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
     const urls = {
       backend: `http://127.0.0.1:${backend}`,

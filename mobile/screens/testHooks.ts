@@ -2,8 +2,10 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
-import { handleFixes, startDay, trackingStore } from "../recording";
+import { recorder, uploads } from "../recording/recorder";
+import { handleFixes, startDay } from "../recording";
 import * as sources from "../recording/sources";
+import { trackingStore } from "../recording/trackingStore";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
 import { chooseMapSquad } from "../squads/live";
@@ -31,6 +33,7 @@ export function installTestHooks(): void {
     queryClient,
     location: backgroundLocation,
     sources,
+    recording: { ...recorder, trackingStore, syncNow: uploads.syncNow },
     mapStyles: MAP_STYLES,
     liveStore,
     chooseMapSquad,
