@@ -1,3 +1,4 @@
+import { demoSummaryLines } from "./demo/demoService";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
@@ -75,6 +76,7 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
       // The server address may carry a password: never print it.
       `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
+      ...demoSummaryLines(stack.services),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),
