@@ -8,15 +8,20 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { initDeviceLocalisation } from "../locale/deviceLocales";
 import { systemUi } from "../platform/systemUi";
+import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
 import { startUpOnce } from "./shell/startup";
+import { useAppStateRules } from "./shell/useAppStateRules";
 import { useAuthState } from "./shell/useAuthState";
+import { useNotificationTaps } from "./shell/useNotificationTaps";
+import { usePushOnSignIn } from "./shell/usePushOnSignIn";
 import { installTestHooks } from "./testHooks";
 import { navigationTheme, useAppTheme } from "./theme";
 
 // At load, before the first screen is drawn.
 initDeviceLocalisation();
+registerLocationTask();
 installTestHooks();
 
 /**
@@ -33,6 +38,9 @@ export function RootLayout(): ReactElement {
   // once instead of blank boxes. A failure is not fatal: each icon also asks for the font on first use.
   useFonts(ICON_FONTS);
   useEffect(startUpOnce, []);
+  useNotificationTaps();
+  useAppStateRules();
+  usePushOnSignIn(auth.status === "signedIn" ? auth.user.id : null);
   useEffect(() => {
     systemUi.setWindowBackground(colors.background).catch((error: unknown) => {
       console.warn("window background not set", error);
@@ -55,6 +63,8 @@ export function RootLayout(): ReactElement {
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Protected guard={signedIn}>
               <Stack.Screen name="(app)" />
+              <Stack.Screen name="resorts" options={{ presentation: "modal" }} />
+              <Stack.Screen name="offline" options={{ presentation: "modal" }} />
             </Stack.Protected>
             <Stack.Protected guard={!signedIn}>
               <Stack.Screen name="(auth)" />

@@ -1,8 +1,14 @@
 import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
+import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
+import * as sources from "../recording/sources";
+import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
+import { chooseMapSquad } from "../squads/live";
+import { liveStore } from "../squads/liveStore";
 import { pendingInvite } from "../squads/pendingInvite";
+import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
 
@@ -21,5 +27,11 @@ export function installTestHooks(): void {
     signOut: signOutEverywhere,
     pendingInvite,
     queryClient,
+    location: backgroundLocation,
+    sources,
+    mapStyles: MAP_STYLES,
+    liveStore,
+    chooseMapSquad,
+    pushStore,
   };
 }

@@ -5,19 +5,26 @@ import { fileURLToPath } from "node:url";
 /** The app's folder (mobile/). */
 export const MOBILE_ROOT = fileURLToPath(new URL("../", import.meta.url));
 
+/** A platform `expo export` bundles for. */
+export type ExportPlatform = "web" | "android" | "ios";
+
 /**
- * Builds the web app into `outDir` with `expo export --platform web`, offline. `env` adds build
- * settings (VALMORRA_API_URL, VALMORRA_FIREBASE, EXPO_PUBLIC_*). Fails with the exporter's last output.
+ * Builds the app for `platforms` into `outDir` with `expo export`, offline; several platforms bundle in one
+ * Metro run, side by side. `env` adds build settings (VALMORRA_API_URL, VALMORRA_FIREBASE, EXPO_PUBLIC_*).
+ * Fails with the exporter's last output.
  */
-export function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+export function expoExport(
+  platforms: readonly ExportPlatform[],
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolveExport, reject) => {
     const child = spawn(
       process.execPath,
       [
         createRequire(import.meta.url).resolve("expo/bin/cli"),
         "export",
-        "--platform",
-        "web",
+        ...platforms.flatMap((platform) => ["--platform", platform]),
         "--output-dir",
         outDir,
       ],
@@ -39,4 +46,9 @@ export function exportWeb(outDir: string, env: Record<string, string> = {}): Pro
       else reject(new Error(`expo export failed (exit ${code}):\n${output}`));
     });
   });
+}
+
+/** Builds the web app into `outDir`; see {@link expoExport}. */
+export function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return expoExport(["web"], outDir, env);
 }

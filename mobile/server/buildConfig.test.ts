@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { DEV_API_URL, readBuildConfig } from "./buildConfig";
+import { DEV_API_URL, DEV_BASEMAP_ATTRIBUTION, DEV_MAP_STYLES, readBuildConfig } from "./buildConfig";
 
 const firebase = {
   web: { apiKey: "k", projectId: "demo-valmorra" },
@@ -34,5 +34,36 @@ describe("readBuildConfig", () => {
 
   it.each([[undefined], [{ web: "x" }], [[]]])("refuses firebase settings %j", (value) => {
     expect(() => readBuildConfig({ firebase: value })).toThrow('build setting "firebase"');
+  });
+});
+
+describe("basemap build settings", () => {
+  it.each([
+    {
+      name: "absent: the local stack's basemap",
+      extra: {},
+      styles: DEV_MAP_STYLES,
+      credit: DEV_BASEMAP_ATTRIBUTION,
+    },
+    {
+      name: "set: the given styles and credit",
+      extra: {
+        mapStyles: { light: "https://tiles.example/light", dark: "https://tiles.example/dark" },
+        basemapAttribution: "Example Tiles, © OpenStreetMap contributors",
+      },
+      styles: { light: "https://tiles.example/light", dark: "https://tiles.example/dark" },
+      credit: "Example Tiles, © OpenStreetMap contributors",
+    },
+  ])("$name", ({ extra, styles, credit }) => {
+    const config = readBuildConfig({ firebase, ...extra });
+    expect([config.MAP_STYLES, config.BASEMAP_ATTRIBUTION]).toEqual([styles, credit]);
+  });
+
+  it.each([
+    { light: "https://tiles.example/light" },
+    "https://tiles.example/light",
+    { light: "", dark: " " },
+  ])("refuses styles %j without both themes", (mapStyles) => {
+    expect(() => readBuildConfig({ firebase, mapStyles })).toThrow('build setting "mapStyles"');
   });
 });
