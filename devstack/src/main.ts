@@ -3,6 +3,9 @@ import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
 
+/** How often the stack checks that the process that started it is still there, in ms. */
+const PARENT_POLL_MS = 500;
+
 /**
  * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
  * all on Ctrl-C (SIGINT), SIGTERM, SIGHUP or when one of them exits by itself. Resolves with the exit code.
@@ -42,7 +45,10 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
     if (stopping) return;
     if (!terminalGone) console.log(`\nStopping the local stack (${reason})…`);
     startup.abort();
-    stopping = (stack?.stop() ?? Promise.resolve()).then(() => resolveDone(code));
+    stopping = (stack?.stop() ?? Promise.resolve()).then(() => {
+      if (!terminalGone) console.log("The local stack has stopped.");
+      resolveDone(code);
+    });
   };
   process.on("SIGINT", () => shutdown(0, "Ctrl-C"));
   process.on("SIGTERM", () => shutdown(0, "SIGTERM"));
@@ -51,6 +57,16 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
     terminalGone = true;
     shutdown(0, "terminal closed");
   });
+
+  // `npm start` runs this process under a shell: a signal to npm itself (a process manager's or an IDE's
+  // stop) ends npm and the shell but reaches this process only when the shell passed it on. A new
+  // parent (the process was adopted) means whoever started the stack is gone.
+  const parent = process.ppid;
+  const parentWatch = setInterval(() => {
+    if (process.ppid !== parent) shutdown(0, "npm start was stopped");
+  }, PARENT_POLL_MS);
+  parentWatch.unref();
+  void done.then(() => clearInterval(parentWatch));
 
   console.log("Starting the local stack (all on 127.0.0.1)…");
   try {

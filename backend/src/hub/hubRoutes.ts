@@ -8,6 +8,7 @@ import { createUsersRepo } from "../accounts/usersRepo";
 import { KeySetUnavailableError, TokenError, type Identity } from "../auth/verifier";
 import type { AppContext, RouteModule } from "../context";
 import { Problem, unauthorized } from "../http/problem";
+import { endWithProblem } from "../http/rawProblem";
 import {
   CONNECTION_TOKEN_TTL_MS,
   newConnectionId,
@@ -55,22 +56,8 @@ async function identify(context: AppContext, token: string | null): Promise<Iden
   }
 }
 
-const STATUS_TEXT: Record<number, string> = {
-  400: "Bad Request",
-  401: "Unauthorized",
-  403: "Forbidden",
-  404: "Not Found",
-  503: "Service Unavailable",
-};
-
-/** Answers a refused upgrade with a problem body and ends the socket. */
-function refuseUpgrade(socket: Duplex, status: number, code: string, message: string): void {
-  const body = JSON.stringify({ code, message });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? "Error"}\r\nConnection: close\r\n` +
-      `Content-Type: application/problem+json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
+/** Answers a refused upgrade with a problem body, as the REST API answers, and ends the socket. */
+const refuseUpgrade = endWithProblem;
 
 const hubsByServer = new WeakMap<object, SquadHub>();
 

@@ -132,6 +132,8 @@ export function createSquadHub(options: SquadHubOptions): SquadHub {
       for (const text of events) connection.send(text);
     };
     try {
+      // Events of the squad published on other processes reach this one from here on.
+      await live.listening(squadId);
       const snapshot = await store.snapshot(squadId);
       // The held events go out right after the completion that carries the snapshot.
       connection.afterQueued(release);
