@@ -65,7 +65,8 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
   const parentWatch = setInterval(() => {
     if (process.ppid !== parent) shutdown(0, "npm start was stopped");
   }, PARENT_POLL_MS);
-  parentWatch.unref();
+  // A Node timer (the app's type check, which also reads this file, has the DOM's number-returning setInterval).
+  (parentWatch as unknown as NodeJS.Timeout).unref();
   void done.then(() => clearInterval(parentWatch));
 
   console.log("Starting the local stack (all on 127.0.0.1)…");
