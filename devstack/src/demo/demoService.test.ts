@@ -1,8 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { isolatedStackSettings, settingsFromEnv, stackServices } from "../stack";
+import { tempDir } from "../testSupport";
 import { DEMO_SERVICE_NAME } from "./demoService";
 
 describe("the demo skier's place in the stack", () => {
+  // Building the emulator's service writes its configuration into the state folder.
+  const dir = tempDir("valmorra-demo-settings-");
+  afterAll(() => dir.remove());
+
   it.each([
     [undefined, true],
     ["", true],
@@ -10,7 +15,7 @@ describe("the demo skier's place in the stack", () => {
     ["off", false],
     [" OFF ", false],
   ])("DEMO_SKIER=%j starts it: %s", (value, on) => {
-    const settings = settingsFromEnv({ DEMO_SKIER: value });
+    const settings = settingsFromEnv({ DEMO_SKIER: value, VALMORRA_STATE_DIR: dir.path });
     expect(settings.demoSkier).toEqual(on ? { speed: 1 } : undefined);
     expect(stackServices(settings).some((service) => service.name === DEMO_SERVICE_NAME)).toBe(on);
   });
@@ -20,7 +25,7 @@ describe("the demo skier's place in the stack", () => {
   });
 
   it("runs right after the backend, and only when asked in a stack of a test's own", async () => {
-    const settings = await isolatedStackSettings("unused-dir", { web: true });
+    const settings = await isolatedStackSettings(dir.path, { web: true });
     expect(stackServices(settings).map((service) => service.name)).not.toContain(DEMO_SERVICE_NAME);
     const names = stackServices({ ...settings, demoSkier: { speed: 60 } }).map((service) => service.name);
     expect(names.slice(names.indexOf("backend"), names.indexOf("backend") + 2)).toEqual([
