@@ -65,8 +65,10 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
   const parentWatch = setInterval(() => {
     if (process.ppid !== parent) shutdown(0, "npm start was stopped");
   }, PARENT_POLL_MS);
-  // A Node timer (the app's type check, which also reads this file, has the DOM's number-returning setInterval).
-  (parentWatch as unknown as NodeJS.Timeout).unref();
+  // Node's timer keeps the process alive unless unref'd; typed as a number where DOM types are loaded.
+  const timer: unknown = parentWatch;
+  if (typeof timer === "object" && timer !== null && "unref" in timer && typeof timer.unref === "function")
+    timer.unref();
   void done.then(() => clearInterval(parentWatch));
 
   console.log("Starting the local stack (all on 127.0.0.1)…");
