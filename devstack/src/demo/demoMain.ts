@@ -58,7 +58,9 @@ async function setUp() {
       return { squad, resortId };
     } catch (error) {
       if (stop.signal.aborted) return null;
-      log(`demo set-up failed, retrying: ${(error as Error).message}`);
+      log(
+        `demo set-up failed, retrying (DEMO_SKIER=off starts the stack without it): ${(error as Error).message}`,
+      );
       await new Promise((resolve) =>
         setTimeout(resolve, Math.min(5_000, backoffMs(failures, 0, Math.random()))),
       );
