@@ -13,24 +13,18 @@ export const dayTrackKey = (dayId: string | null) => ["day-track", dayId] as con
 /** The season totals' key as the typed query hooks build it (method, path). */
 export const TOTALS_KEY = ["get", "/api/me/totals"] as const;
 
-/** The day history operations and the signed-in user, provided by the app shell. */
-export interface DayHistoryContextValue {
-  history: DayHistory;
-  /** The signed-in user's id; null while signed out. */
-  userId: string | null;
+/** The day history operations, provided by the app shell (tests provide their own). */
+export const DayHistoryContext = createContext<DayHistory | null>(null);
+
+function useDayHistory(): DayHistory {
+  const history = useContext(DayHistoryContext);
+  if (history === null) throw new Error("The day history is not provided (DayHistoryContext)");
+  return history;
 }
 
-export const DayHistoryContext = createContext<DayHistoryContextValue | null>(null);
-
-function useDayHistoryContext(): DayHistoryContextValue {
-  const value = useContext(DayHistoryContext);
-  if (value === null) throw new Error("The day history is not provided (DayHistoryContext)");
-  return value;
-}
-
-/** The signed-in user's merged days. */
-export function useHistory() {
-  const { history, userId } = useDayHistoryContext();
+/** The signed-in user's merged days; `userId` null while signed out. */
+export function useHistory(userId: string | null) {
+  const history = useDayHistory();
   return useQuery({
     queryKey: historyKey(userId),
     queryFn: () => (userId === null ? { days: [], offline: false } : history.loadHistory(userId)),
@@ -39,8 +33,8 @@ export function useHistory() {
 }
 
 /** One day in detail. */
-export function useDay(dayId: string) {
-  const { history, userId } = useDayHistoryContext();
+export function useDay(dayId: string, userId: string | null) {
+  const history = useDayHistory();
   return useQuery({
     queryKey: dayKey(dayId, userId),
     queryFn: () => history.loadDay(dayId, userId ?? ""),
@@ -51,7 +45,7 @@ export function useDay(dayId: string) {
 
 /** The display track of one's own day; read once per day and kept. */
 export function useDayTrack(day: DayView | undefined) {
-  const { history } = useDayHistoryContext();
+  const history = useDayHistory();
   return useQuery({
     queryKey: dayTrackKey(day?.id ?? null),
     queryFn: () => history.loadDayTrack(day),
@@ -62,7 +56,7 @@ export function useDayTrack(day: DayView | undefined) {
 
 /** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */
 export function useDeleteDay() {
-  const { history } = useDayHistoryContext();
+  const history = useDayHistory();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (day: Pick<DayView, "id">) => history.deleteDay(day),
