@@ -338,6 +338,7 @@ export const en = {
     inviteBody: "Friends scan this QR code, or type the code under “Join with a code”.",
     shareInvite: "Share invite link",
     shareMessage: 'Join our squad "{{name}}" on Valmorra: {{url}} (invite code {{code}})',
+    linkCopied: "Invite copied. Paste it in a chat with your friends.",
     newCode: "New invite code",
     newCodeConfirm: "The current code and link will stop working.",
     membersTitle: "Members",

@@ -8,6 +8,11 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
   __esModule: true,
   default: jest.fn(),
 }));
+jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loading" }) }));
+jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
+jest.mock("../server/queryClient", () => ({ queryClient: {}, persistOptions: {} }));
+jest.mock("../platform/systemUi", () => ({ systemUi: { setWindowBackground: async () => undefined } }));
+
 const scheme = jest.requireMock<{ default: jest.Mock<() => ColorSchemeName> }>(
   "react-native/Libraries/Utilities/useColorScheme",
 ).default;

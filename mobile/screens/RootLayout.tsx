@@ -1,26 +1,69 @@
+import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { useFonts } from "expo-font";
+import { Stack, ThemeProvider } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, type ReactElement } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { initDeviceLocalisation } from "../locale/deviceLocales";
+import { systemUi } from "../platform/systemUi";
+import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
+import { startUpOnce } from "./shell/startup";
+import { useAuthState } from "./shell/useAuthState";
 import { installTestHooks } from "./testHooks";
-import { useAppTheme } from "./theme";
+import { navigationTheme, useAppTheme } from "./theme";
 
+// At load, before the first screen is drawn.
+initDeviceLocalisation();
 installTestHooks();
 
 /**
- * The root screen. While the sign-in state is "loading" it shows only a large spinner in `primary`
- * on `background`, with no navigation; the session, which settles the sign-in state, and the
- * guarded route stack come later, so for now it stays there.
+ * The root screen: runs the start-up chain once per process, keeps the shell's subscriptions,
+ * shows a spinner until the sign-in state is known, then the root stack whose routes are guarded
+ * by that state (a sign-in lands on the Map tab and a sign-out on the sign-in screen without any
+ * screen navigating itself).
  */
-export function RootLayout() {
-  const { colors } = useAppTheme();
+export function RootLayout(): ReactElement {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const auth = useAuthState();
   // The icon font loads while the spinner shows, so the first screen with controls draws its glyphs at
   // once instead of blank boxes. A failure is not fatal: each icon also asks for the font on first use.
   useFonts(ICON_FONTS);
+  useEffect(startUpOnce, []);
+  useEffect(() => {
+    systemUi.setWindowBackground(colors.background).catch((error: unknown) => {
+      console.warn("window background not set", error);
+    });
+  }, [colors.background]);
+
+  if (auth.status === "loading") {
+    return (
+      <View testID="root-loading" style={[styles.fill, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  const signedIn = auth.status === "signedIn";
   return (
-    <View testID="root-loading" style={[styles.fill, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" color={colors.primary} />
-    </View>
+    <SafeAreaProvider>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <ThemeProvider value={navigationTheme(theme)}>
+          <StatusBar style={theme.dark ? "light" : "dark"} />
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Protected guard={signedIn}>
+              <Stack.Screen name="(app)" />
+            </Stack.Protected>
+            <Stack.Protected guard={!signedIn}>
+              <Stack.Screen name="(auth)" />
+            </Stack.Protected>
+            <Stack.Screen name="join/[code]" />
+          </Stack>
+        </ThemeProvider>
+      </PersistQueryClientProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -47,30 +47,24 @@ async function openPage(colorScheme: "light" | "dark"): Promise<{ page: Page; er
 
 describe("web build", () => {
   it.each([
-    { colorScheme: "light", background: "rgb(248, 250, 252)", spinner: "rgb(194, 65, 12)" },
-    { colorScheme: "dark", background: "rgb(2, 6, 23)", spinner: "rgb(251, 146, 60)" },
+    { colorScheme: "light", background: "rgb(248, 250, 252)" },
+    { colorScheme: "dark", background: "rgb(2, 6, 23)" },
   ] as const)(
-    "shows the loading spinner in the $colorScheme scheme",
+    "a first start without a session lands on the welcome screen in the $colorScheme scheme",
     async (c) => {
       const { page, errors } = await openPage(c.colorScheme);
-      const root = page.getByTestId("root-loading");
-      await root.waitFor();
-      expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(c.background);
-      const box = await root.boundingBox();
-      expect(box).toMatchObject({ width: 390, height: 844 });
-      const spinner = root.getByRole("progressbar");
-      await spinner.waitFor();
-      const colours = await spinner.evaluate((el) =>
-        [...el.querySelectorAll("circle")].map((circle) => getComputedStyle(circle).stroke),
-      );
-      expect(colours).toContain(c.spinner);
+      const welcome = page.getByTestId("sign-in-screen");
+      await welcome.waitFor();
+      expect(await welcome.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(c.background);
+      expect(await welcome.boundingBox()).toMatchObject({ width: 390, height: 844 });
+      await page.getByRole("button", { name: "Continue with email" }).waitFor();
       // The icon font is served with the build and loaded by the first screen.
       await page.waitForFunction(
         () => [...document.fonts].some((f) => /ionicons/i.test(f.family) && f.status === "loaded"),
         undefined,
         { timeout: 15_000 },
       );
-      await page.screenshot({ path: join(work, `root-loading-${c.colorScheme}.png`) });
+      await page.screenshot({ path: join(work, `welcome-${c.colorScheme}.png`) });
       expect(errors).toEqual([]);
       await page.context().close();
     },
@@ -111,7 +105,7 @@ describe("web build", () => {
       };
       const next = await storage.appendFixes("web-day", 1, [fix, { ...fix, t: fix.t + 1000 }]);
       await storage.setSetting("lastSquadId", "squad-web");
-      await kvStore.setItem("valmorra.queries", '{"clientState":{}}');
+      await kvStore.setItem("valmorra.webTest", '{"kept":true}');
       await secureStore.setItem("valmorra.deviceId", "0b6c1a9e-4c1f-4f3e-9a55-6d2f1c0e8b11");
       await secureStore.setItem("valmorra.user", "gone after delete");
       await secureStore.deleteItem("valmorra.user");
@@ -137,7 +131,7 @@ describe("web build", () => {
         day: await storage.getDay("web-day"),
         fixes: await storage.loadFixes("web-day"),
         squad: await storage.getSetting("lastSquadId"),
-        queries: await kvStore.getItem("valmorra.queries"),
+        kept: await kvStore.getItem("valmorra.webTest"),
         deviceId: await secureStore.getItem("valmorra.deviceId"),
         user: await secureStore.getItem("valmorra.user"),
       };
@@ -147,7 +141,7 @@ describe("web build", () => {
     expect(second.fixes.map((f) => f.t)).toEqual([1_770_710_400_000, 1_770_710_401_000]);
     expect(second.squad).toBe("squad-web");
     expect(second).toMatchObject({
-      queries: '{"clientState":{}}',
+      kept: '{"kept":true}',
       deviceId: "0b6c1a9e-4c1f-4f3e-9a55-6d2f1c0e8b11",
       user: null,
     });

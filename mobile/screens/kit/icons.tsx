@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps, ReactElement } from "react";
+import type { ColorValue } from "react-native";
 
 type GlyphName = ComponentProps<typeof Ionicons>["name"];
 
@@ -73,7 +74,7 @@ export interface IconProps {
   readonly role: IconRole;
   /** Glyph size in points. */
   readonly size: number;
-  readonly color: string;
+  readonly color: ColorValue;
 }
 
 /** One glyph of the icon font, hidden from screen readers (its control carries the name). */

@@ -1,0 +1,3 @@
+import { AppLayout } from "../../screens/AppLayout";
+
+export default AppLayout;

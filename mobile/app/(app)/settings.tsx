@@ -1,0 +1,5 @@
+import { TabTitleScreen } from "../../screens/TabTitleScreen";
+
+export default function SettingsTab() {
+  return <TabTitleScreen titleKey="tabs.settings" />;
+}

@@ -1,0 +1,3 @@
+import { SquadDetailScreen } from "../../../screens/squads/SquadDetailScreen";
+
+export default SquadDetailScreen;

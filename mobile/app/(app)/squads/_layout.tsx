@@ -1,0 +1,3 @@
+import { SquadsLayout } from "../../../screens/squads/SquadsLayout";
+
+export default SquadsLayout;

@@ -1,0 +1,3 @@
+import { SquadsListScreen } from "../../../screens/squads/SquadsListScreen";
+
+export default SquadsListScreen;

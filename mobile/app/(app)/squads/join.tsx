@@ -1,0 +1,3 @@
+import { JoinSquadScreen } from "../../../screens/squads/JoinSquadScreen";
+
+export default JoinSquadScreen;

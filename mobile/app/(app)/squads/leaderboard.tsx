@@ -1,0 +1,3 @@
+import { LeaderboardScreen } from "../../../screens/squads/LeaderboardScreen";
+
+export default LeaderboardScreen;

@@ -1,0 +1,3 @@
+import { NewSquadScreen } from "../../../screens/squads/NewSquadScreen";
+
+export default NewSquadScreen;

@@ -1,0 +1,3 @@
+import { ScanInviteScreen } from "../../../screens/squads/ScanInviteScreen";
+
+export default ScanInviteScreen;

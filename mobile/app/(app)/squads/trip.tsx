@@ -1,0 +1,3 @@
+import { NewTripScreen } from "../../../screens/squads/NewTripScreen";
+
+export default NewTripScreen;

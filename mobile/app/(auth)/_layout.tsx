@@ -1,0 +1,3 @@
+import { AuthLayout } from "../../screens/auth/AuthLayout";
+
+export default AuthLayout;

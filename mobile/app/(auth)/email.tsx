@@ -1,0 +1,3 @@
+import { EmailScreen } from "../../screens/auth/EmailScreen";
+
+export default EmailScreen;

@@ -1,0 +1,3 @@
+import { VerifyEmailScreen } from "../../screens/auth/VerifyEmailScreen";
+
+export default VerifyEmailScreen;

@@ -1,0 +1,3 @@
+import { JoinLinkScreen } from "../../screens/JoinLinkScreen";
+
+export default JoinLinkScreen;

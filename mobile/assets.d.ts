@@ -1,0 +1,5 @@
+// Binary assets that the bundler serves from the build: an import gives the asset's URL.
+declare module "*.wasm" {
+  const url: string;
+  export default url;
+}

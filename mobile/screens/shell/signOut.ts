@@ -1,0 +1,10 @@
+import { signOut } from "../../accounts";
+
+/**
+ * Signing out, each step after the previous one, in this order: what the account's other parts
+ * must forget first, the session last. The sign-in state "signedOut" then empties the query cache
+ * and the guards remove the tabs.
+ */
+export async function signOutEverywhere(): Promise<void> {
+  await signOut();
+}

@@ -1,0 +1,43 @@
+import { clearSession, restoreSession } from "../../accounts";
+import { initDevice } from "../../server/device";
+import { purgeResortCache, purgeUploadedFixes } from "../../storage";
+import { runIgnoringFailures, runStartupChain, type StartupStep, type Warn } from "./startupChain";
+
+/** Maximum age of fully uploaded days whose fixes the start-up purges (14 days, ms). */
+export const UPLOADED_FIXES_MAX_AGE_MS = 1_209_600_000;
+/** Maximum age of cached resort maps, neither kept nor used by a day, that the start-up purges (60 days, ms). */
+export const RESORT_CACHE_MAX_AGE_MS = 5_184_000_000;
+
+const warn: Warn = (message, error) => console.warn(message, error);
+
+/** The purges of the start-up, each failure ignored. */
+export function tidyUp(): Promise<void> {
+  return runIgnoringFailures(
+    [
+      ["purgeUploadedFixes", () => purgeUploadedFixes(UPLOADED_FIXES_MAX_AGE_MS)],
+      ["purgeResortCache", () => purgeResortCache(RESORT_CACHE_MAX_AGE_MS)],
+    ],
+    warn,
+  );
+}
+
+/**
+ * The start-up chain, in its order; each step begins once the previous one has completed. The
+ * sign-in state leaves "loading" in `restoreSession`, so neither of the first two steps may end the
+ * chain: without a device id the requests go without it, and a restore that fails counts as signed
+ * out (the spinner never stays for good).
+ */
+export const STARTUP_STEPS: readonly StartupStep[] = [
+  { name: "initDevice", run: initDevice, onFailure: "continue" },
+  { name: "restoreSession", run: restoreSession, onFailure: "continue", recover: () => clearSession() },
+  { name: "tidyUp", run: tidyUp, onFailure: "continue" },
+];
+
+let started = false;
+
+/** Starts the chain once per process; later calls do nothing. */
+export function startUpOnce(): void {
+  if (started) return;
+  started = true;
+  void runStartupChain(STARTUP_STEPS, warn);
+}
