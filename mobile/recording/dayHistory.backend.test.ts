@@ -193,7 +193,10 @@ describe("one day", () => {
   });
 
   it("fails with the request's status for a day neither stored nor known to the backend", async () => {
-    await expect(history().loadDay(randomUUID(), user.userId)).rejects.toMatchObject({ status: 404 });
+    await expect(history().loadDay(randomUUID(), user.userId)).rejects.toMatchObject({
+      status: 404,
+      code: "ski_day_not_found",
+    });
   });
 });
 

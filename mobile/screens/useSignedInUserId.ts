@@ -1,9 +1,7 @@
-import { useSyncExternalStore } from "react";
-
-import { authStore } from "../accounts";
+import { useAuthState } from "./shell/useAuthState";
 
 /** The signed-in user's id, or null in any other sign-in state. */
 export function useSignedInUserId(): string | null {
-  const state = useSyncExternalStore(authStore.subscribe, authStore.getSnapshot, authStore.getSnapshot);
+  const state = useAuthState();
   return state.status === "signedIn" ? state.user.id : null;
 }

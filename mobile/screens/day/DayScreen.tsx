@@ -67,7 +67,12 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
           <SegmentList segments={view.segments} />
           {view.mine && view.id !== openDayId && (
-            <Button variant="secondary" icon="delete" label={t("day.delete")} onPress={() => setConfirming(true)} />
+            <Button
+              variant="secondary"
+              icon="delete"
+              label={t("day.delete")}
+              onPress={() => setConfirming(true)}
+            />
           )}
         </>
       )}

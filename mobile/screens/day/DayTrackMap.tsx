@@ -45,7 +45,10 @@ export function DayTrackMap({ track }: { readonly track: readonly TrackVertex[] 
           <GeoJsonSource id="day-track" data={data} layers={layers} />
         </MapView>
       </View>
-      <View testID="day-track-legend" style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.sm }}>
+      <View
+        testID="day-track-legend"
+        style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.sm }}
+      >
         {speedBandLabels().map((label, band) => (
           <View key={label} style={{ flexDirection: "row", alignItems: "center", gap: spacing.xs }}>
             <View

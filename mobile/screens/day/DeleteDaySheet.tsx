@@ -19,7 +19,13 @@ export interface DeleteDaySheetProps {
 }
 
 /** The confirmation before a day is deleted here and on the server. */
-export function DeleteDaySheet({ visible, busy, failed, onDelete, onClose }: DeleteDaySheetProps): ReactElement {
+export function DeleteDaySheet({
+  visible,
+  busy,
+  failed,
+  onDelete,
+  onClose,
+}: DeleteDaySheetProps): ReactElement {
   const { t } = useTranslation();
   return (
     <Sheet visible={visible} onClose={onClose} testID="delete-day-sheet">

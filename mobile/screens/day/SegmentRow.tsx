@@ -31,7 +31,10 @@ export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElemen
       : pisteColor(segment.match.difficulty, segment.match.convention)
     : colors.surfaceMuted;
   return (
-    <Card testID={`segment-${segment.index}`} style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}>
+    <Card
+      testID={`segment-${segment.index}`}
+      style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}
+    >
       <View
         testID={`segment-${segment.index}-badge`}
         style={{

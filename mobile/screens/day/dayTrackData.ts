@@ -13,7 +13,9 @@ export interface TrackLineProperties {
 }
 
 /** The track as GeoJSON lines of one style each: lifts in the lift colour, the rest by speed band. */
-export function trackFeatures(track: readonly TrackVertex[]): FeatureCollection<LineString, TrackLineProperties> {
+export function trackFeatures(
+  track: readonly TrackVertex[],
+): FeatureCollection<LineString, TrackLineProperties> {
   return {
     type: "FeatureCollection",
     features: trackLines(track).map((line) => {

@@ -1,4 +1,11 @@
-import { formatDistance, formatDuration, formatMeters, formatSpeed, latinName, type Segment } from "@valmorra/core";
+import {
+  formatDistance,
+  formatDuration,
+  formatMeters,
+  formatSpeed,
+  latinName,
+  type Segment,
+} from "@valmorra/core";
 
 import { hasText, textOr } from "../../locale/i18n";
 
@@ -25,7 +32,10 @@ export function liftTypeLabel(liftType: string): string {
   return hasText(key) ? textOr(key, liftType) : liftType;
 }
 
-type Translate = (key: "today.unnamedLift" | "today.run" | "today.unnamedRun", values?: { number: number }) => string;
+type Translate = (
+  key: "today.unnamedLift" | "today.run" | "today.unnamedRun",
+  values?: { number: number },
+) => string;
 
 /** Title, detail line and the two figure lines of a segment row. */
 export function segmentTexts(
@@ -45,6 +55,9 @@ export function segmentTexts(
     : [match?.ref ?? "", formatDuration(segment.movingS)];
   const figures: [string, string] = lift
     ? [formatMeters(segment.verticalM), formatDistance(segment.distanceM)]
-    : [formatSpeed(segment.topSpeedMps), `${formatDistance(segment.distanceM)} · ${formatMeters(segment.verticalM)}`];
+    : [
+        formatSpeed(segment.topSpeedMps),
+        `${formatDistance(segment.distanceM)} · ${formatMeters(segment.verticalM)}`,
+      ];
   return { title, detail: detailParts.filter((part) => part !== "").join(" · "), figures };
 }

@@ -38,7 +38,13 @@ function RowButton(props: {
 }
 
 /** One recorded day: date, resort, runs · vertical · distance · top speed, and whether it is uploaded. */
-export function DayRow({ day, onPress }: { readonly day: DayView; readonly onPress: () => void }): ReactElement {
+export function DayRow({
+  day,
+  onPress,
+}: {
+  readonly day: DayView;
+  readonly onPress: () => void;
+}): ReactElement {
   const { t, i18n } = useTranslation();
   const date = formatDay(day.localDate, i18n.language);
   const figures = [
@@ -68,7 +74,13 @@ export function DayRow({ day, onPress }: { readonly day: DayView; readonly onPre
 }
 
 /** One trip: name, dates and squad, its figures. */
-export function TripRow({ trip, onPress }: { readonly trip: TripTotals; readonly onPress: () => void }): ReactElement {
+export function TripRow({
+  trip,
+  onPress,
+}: {
+  readonly trip: TripTotals;
+  readonly onPress: () => void;
+}): ReactElement {
   const { t, i18n } = useTranslation();
   const { totals } = trip;
   const figures =

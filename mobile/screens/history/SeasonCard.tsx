@@ -8,7 +8,13 @@ import { Card } from "../kit/Card";
 import { Stat, StatRow } from "../day/Stat";
 
 /** The season's totals in four tiles, the all-time figures in one line below. */
-export function SeasonCard({ season, allTime }: { readonly season: Totals; readonly allTime: Totals }): ReactElement {
+export function SeasonCard({
+  season,
+  allTime,
+}: {
+  readonly season: Totals;
+  readonly allTime: Totals;
+}): ReactElement {
   const { t } = useTranslation();
   return (
     <Card testID="season-card">

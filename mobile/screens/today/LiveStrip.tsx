@@ -1,20 +1,24 @@
 import { formatMeters, formatSpeed } from "@valmorra/core";
-import { useSyncExternalStore, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
-import { authStore } from "../../accounts";
 import { AppText } from "../kit/AppText";
 import { Icon, type IconRole } from "../kit/icons";
 import { spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { Stat, StatRow } from "../day/Stat";
+import { useAuthState } from "../shell/useAuthState";
 import { useTracking } from "./trackingSource";
 
-const MOTION_ICONS: Readonly<Record<"Run" | "Lift" | "Idle", IconRole>> = { Run: "run", Lift: "lift", Idle: "idle" };
+const MOTION_ICONS: Readonly<Record<"Run" | "Lift" | "Idle", IconRole>> = {
+  Run: "run",
+  Lift: "lift",
+  Idle: "idle",
+};
 
 function useGhostMode(): boolean {
-  const state = useSyncExternalStore(authStore.subscribe, authStore.getSnapshot, authStore.getSnapshot);
+  const state = useAuthState();
   return state.status === "signedIn" && state.user.ghostMode;
 }
 
@@ -40,7 +44,9 @@ export function LiveStrip(): ReactElement {
         </AppText>
       </View>
       {source === "replay" && replayProgress !== null && (
-        <AppText variant="small">{t("tracking.replaying", { percent: Math.round(replayProgress * 100) })}</AppText>
+        <AppText variant="small">
+          {t("tracking.replaying", { percent: Math.round(replayProgress * 100) })}
+        </AppText>
       )}
       {sharing !== null && <AppText variant="small">{sharing}</AppText>}
       <StatRow>

@@ -51,7 +51,11 @@ export function StartStopButton(): ReactElement {
               stop();
             }}
           />
-          <Button variant="secondary" label={t("tracking.keepRecording")} onPress={() => setConfirming(false)} />
+          <Button
+            variant="secondary"
+            label={t("tracking.keepRecording")}
+            onPress={() => setConfirming(false)}
+          />
         </View>
       </Sheet>
     </View>
