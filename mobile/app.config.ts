@@ -8,7 +8,35 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
  * - `firebase`: identity service settings (VALMORRA_FIREBASE, a JSON object). Defaults to the
  *   local Auth emulator's demo project, which needs no real key.
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
+ * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
+ *   object). Absent by default, so the app falls back to the local stack's own basemap as reached from
+ *   an Android emulator (http://10.0.2.2:5090); the local stack's web build sets its loopback address.
+ *   Production builds set public vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
+ * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
+ *   absent: the local basemap's.
  */
+
+/** Basemap style URLs by theme. */
+interface MapStyles {
+  light: string;
+  dark: string;
+}
+
+function readMapStyles(raw: string | undefined): MapStyles | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (error) {
+    throw new Error(`VALMORRA_MAP_STYLES is not valid JSON: ${(error as Error).message}`);
+  }
+  const styles = parsed as Partial<Record<keyof MapStyles, unknown>> | null;
+  const valid = (value: unknown) => typeof value === "string" && /^https?:\/\//.test(value);
+  if (typeof styles !== "object" || styles === null || !valid(styles.light) || !valid(styles.dark)) {
+    throw new Error('VALMORRA_MAP_STYLES must be a JSON object with "light" and "dark" style URLs');
+  }
+  return { light: styles.light as string, dark: styles.dark as string };
+}
 
 /** Identity service settings as the app expects them under `extra.firebase`. */
 interface FirebaseBuildSettings {
@@ -54,6 +82,8 @@ function nonEmpty(value: string | undefined): string | undefined {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiUrl = nonEmpty(process.env.VALMORRA_API_URL);
   const pushProjectId = nonEmpty(process.env.VALMORRA_PUSH_PROJECT_ID);
+  const mapStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
+  const basemapAttribution = nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION);
   return {
     ...config,
     name: "Valmorra",
@@ -71,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(apiUrl === undefined ? {} : { apiUrl }),
       firebase: readFirebase(process.env.VALMORRA_FIREBASE),
       ...(pushProjectId === undefined ? {} : { eas: { projectId: pushProjectId } }),
+      ...(mapStyles === undefined ? {} : { mapStyles }),
+      ...(basemapAttribution === undefined ? {} : { basemapAttribution }),
     },
   };
 };

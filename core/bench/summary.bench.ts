@@ -7,6 +7,7 @@ import { TrackingEngine } from "../src/engine";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
 import { generateSkiDay } from "../src/synthetic";
+import { summarize as summarizePoints } from "../src/summary";
 import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
 import { time, type Timing } from "./timing";
@@ -55,12 +56,19 @@ export async function run(): Promise<void> {
         `${summary.segments.filter((s) => s.match).length} matched), ${(stats.durationS / 3600).toFixed(1)} h`,
     );
     const replay = time(() => TrackingEngine.replay(fixes, { resort }), ROUNDS, WARMUP);
-    const summarize = time(() => engine.summarize(), ROUNDS, WARMUP);
+    // A full recompute (no cache of earlier summaries), as at a session's opening.
+    const full = () =>
+      summarizePoints(engine.track, engine.thresholds, engine.resort, engine.altitudeSource, engine.rejected);
+    const summarize = time(full, ROUNDS, WARMUP);
+    const cached = time(() => engine.summarize(), ROUNDS, WARMUP);
     const both = time(() => TrackingEngine.replay(fixes, { resort }).summarize(), ROUNDS, WARMUP);
     console.log(`  replay (baseline)        ${fmt(replay)}`);
     console.log(
       `  summarize                ${fmt(summarize)}  ratio ×${(summarize.median / replay.median).toFixed(2)}  (target ≤ 40 ms)`,
     );
     console.log(`  replay + summarize       ${fmt(both)}  (target ≤ 50 ms)`);
+    console.log(
+      `  summarize again (cached) ${fmt(cached)}  (the engine's repeated summary of an unchanged day)`,
+    );
   }
 }

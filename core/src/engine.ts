@@ -4,6 +4,7 @@ import { MotionStateMachine } from "./engineMotion";
 import { Kalman1D, LocalProjection, haversineM, regressionSlope } from "./geodesy";
 import type { ResortIndex } from "./resortIndex";
 import { summarize, type DaySummary } from "./summary";
+import { SummaryCache } from "./summaryCache";
 import { DEFAULT_THRESHOLDS, type Thresholds } from "./thresholds";
 import type { AltitudeSource, Fix, LiveState, MotionKind, RejectCounts, TrackPoint } from "./types";
 
@@ -58,6 +59,8 @@ export class TrackingEngine {
   private readonly north = new Kalman1D();
   private readonly th: Thresholds;
   private resortIndex: ResortIndex | null;
+  /** Work of earlier summaries of this engine's points, for the current resort index. */
+  private summaryCache: SummaryCache | null = null;
 
   constructor(options: EngineOptions = {}) {
     this.th = options.thresholds ?? DEFAULT_THRESHOLDS;
@@ -101,7 +104,16 @@ export class TrackingEngine {
 
   /** The day summary of every point so far, with the resort index, altitude source and reject counts. */
   summarize(): DaySummary {
-    return summarize(this.points, this.th, this.resortIndex, this.fusion.altitudeSource, { ...this.rejects });
+    // The cache makes repeated summaries of a growing day cheap; the result equals a full recompute.
+    const cache = (this.summaryCache ??= new SummaryCache(this.resortIndex, this.th));
+    return summarize(
+      this.points,
+      this.th,
+      this.resortIndex,
+      this.fusion.altitudeSource,
+      { ...this.rejects },
+      cache,
+    );
   }
 
   /** The confirmed motion state. */
@@ -129,6 +141,7 @@ export class TrackingEngine {
    */
   setResort(resort: ResortIndex | null): void {
     this.resortIndex = resort;
+    this.summaryCache = null;
     this.lifts.clear();
   }
 

@@ -1,6 +1,7 @@
 import { LiftHits } from "./liftHits";
 import type { LiftRide } from "./matching";
 import type { LiftGeometry, ResortIndex } from "./resortIndex";
+import type { LiftHitCache } from "./summaryCache";
 import type { Thresholds } from "./thresholds";
 import type { TrackPoint } from "./types";
 
@@ -25,15 +26,21 @@ interface ObservationGroup {
  * carry skiers down, descended) along its line closely, far and long enough, with a matching change
  * of altitude. Overlapping candidates are resolved by score, then coverage. Ordered by `startIndex`.
  * @param altitudeCheck compare measured and mapped climbs (off when the day has no altitude data).
+ * @param cache the lift nearness of the points from earlier calls on the same growing day, same index
+ *   and radius (the result is the same with or without it).
  */
 export function matchLifts(
   points: readonly TrackPoint[],
   index: ResortIndex,
   thresholds: Thresholds,
   altitudeCheck = true,
+  cache: LiftHitCache | null = null,
 ): LiftRide[] {
   const candidates: LiftRide[] = [];
-  for (const group of observationGroups(points, index, thresholds)) {
+  const groups = cache
+    ? cachedObservationGroups(points, cache, thresholds)
+    : observationGroups(points, index, thresholds);
+  for (const group of groups) {
     ridesInGroup(group, points, index, thresholds, altitudeCheck, candidates);
   }
   // Array.prototype.sort is stable: full ties keep their order.
@@ -76,6 +83,43 @@ function observationGroups(
       group.indices.push(k);
       group.along.push(hits.along[h] as number);
       group.lastT = p.t;
+    }
+  }
+  for (const lift of firstOrder) {
+    const group = open.get(lift);
+    if (group) closed.push(group);
+  }
+  return closed;
+}
+
+/** `observationGroups` over the cached nearness of each point (the same groups, without index queries). */
+function cachedObservationGroups(
+  points: readonly TrackPoint[],
+  cache: LiftHitCache,
+  th: Thresholds,
+): ObservationGroup[] {
+  cache.extend(points);
+  const maxGapMs = th.matching.liftMaxGapS * 1000;
+  const open = new Map<number, ObservationGroup>();
+  const firstOrder: number[] = [];
+  const closed: ObservationGroup[] = [];
+  for (let k = 0; k < points.length; k++) {
+    const t = (points[k] as TrackPoint).t;
+    for (let h = cache.start(k), end = cache.end(k); h < end; h++) {
+      const lift = cache.lift(h);
+      let group = open.get(lift);
+      if (group && t - group.lastT > maxGapMs) {
+        closed.push(group);
+        group = undefined;
+      }
+      if (!group) {
+        if (!open.has(lift)) firstOrder.push(lift);
+        group = { lift, indices: [], along: [], lastT: t };
+        open.set(lift, group);
+      }
+      group.indices.push(k);
+      group.along.push(cache.along(h));
+      group.lastT = t;
     }
   }
   for (const lift of firstOrder) {

@@ -2,6 +2,7 @@ import { liftMatch, type SegmentMatch } from "./matching";
 import { matchLifts } from "./matchingLifts";
 import { matchRun } from "./matchingRun";
 import type { ResortIndex } from "./resortIndex";
+import type { SummaryCache } from "./summaryCache";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
 import type { Thresholds } from "./thresholds";
@@ -90,7 +91,10 @@ export const EMPTY_STATS: Readonly<DayStats> = Object.freeze({
 /**
  * The day summary of a list of labelled points: known lift rides written over the labels, spans
  * cleaned of fragments and pauses, segments with their measures and matches, and the statistics.
- * Recomputed from all points on every call; the points are only read.
+ * Recomputed from all points on every call; the points are only read. A `cache` of earlier calls on
+ * the same growing points list (same index and thresholds) saves the lift nearness queries and the
+ * piste matches of unchanged Runs; the result equals that of a call without it. Matches taken from
+ * the cache are shared between results, which callers only read.
  */
 export function summarize(
   points: readonly TrackPoint[],
@@ -98,7 +102,10 @@ export function summarize(
   index: ResortIndex | null,
   altitudeSource: AltitudeSource,
   rejected: RejectCounts,
+  cache: SummaryCache | null = null,
 ): DaySummary {
+  if (cache && (cache.index !== index || cache.thresholds !== thresholds))
+    throw new Error("the summary cache belongs to another resort index or thresholds record");
   const counts = { ...rejected };
   if (points.length === 0) {
     return { stats: { ...EMPTY_STATS }, segments: [], altitudeSource, pointCount: 0, rejected: counts };
@@ -109,12 +116,34 @@ export function summarize(
     altitudeSource === "gps"
       ? centredAverage(points, thresholds.altitude.gpsCentredWindowS)
       : smoothedAltitudes(points);
-  const rides = index ? matchLifts(points, index, thresholds, altitudeSource !== "none") : [];
+  const rides = index
+    ? matchLifts(points, index, thresholds, altitudeSource !== "none", cache?.liftHits ?? null)
+    : [];
   const { labels, rideOf } = labelPoints(points, rides);
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
-  const segments = spans.map((span, i) =>
-    toSegment(span, i, spans[i + 1] ?? null, points, altitudes, h, index, thresholds),
-  );
+  const runMatch = runMatcher(points, index, thresholds, cache);
+  const settledSegments = new Map<string, Segment>();
+  // An altitude value is final once no later point can enter its averaging window.
+  const lastT = (points[points.length - 1] as TrackPoint).t;
+  const settledUntilT =
+    altitudeSource === "gps" ? lastT - thresholds.altitude.gpsCentredWindowS * 1000 : Infinity;
+  const segments = spans.map((span, i) => {
+    const next = spans[i + 1] ?? null;
+    if (!cache) return toSegment(span, i, next, points, altitudes, h, index, thresholds, runMatch);
+    const key = spanKey(span, next, altitudeSource);
+    const known = cache.segments.get(key);
+    const segment = known
+      ? { ...known, index: i }
+      : toSegment(span, i, next, points, altitudes, h, index, thresholds, runMatch);
+    if (known && segment.kind === "Run") runMatch.keep(span.start, span.end, segment.match);
+    if (known || verticalEnd(span, next, points, thresholds) <= lastIndexAtOrBefore(points, settledUntilT))
+      settledSegments.set(key, segment);
+    return segment;
+  });
+  if (cache) {
+    cache.runMatches = runMatch.used;
+    cache.segments = settledSegments;
+  }
   return {
     stats: dayStats(segments, points, altitudes),
     segments,
@@ -122,6 +151,66 @@ export function summarize(
     pointCount: points.length,
     rejected: counts,
   };
+}
+
+type RunMatcher = ((first: number, last: number) => SegmentMatch | null) & {
+  /** The matches asked for by this summary, by "first:last", to be kept for the next one. */
+  used: Map<string, SegmentMatch | null>;
+  /** Keeps a match that came with a reused segment. */
+  keep(first: number, last: number, match: SegmentMatch | null): void;
+};
+
+/** What a segment is computed from besides the (unchanging) points: its span, the next span's start, the source. */
+function spanKey(span: Span, next: Span | null, source: AltitudeSource): string {
+  const ride = span.ride;
+  const rideKey = ride
+    ? `${ride.lift},${ride.startIndex},${ride.endIndex},${ride.direction},${ride.coverage},${ride.score}`
+    : "";
+  return `${span.kind}|${span.start}|${span.end}|${next ? next.start : -1}|${rideKey}|${source}`;
+}
+
+/** The point a segment's vertical runs to (see `toSegment`). */
+function verticalEnd(span: Span, next: Span | null, points: readonly TrackPoint[], th: Thresholds): number {
+  const last = points[span.end] as TrackPoint;
+  return next && ((points[next.start] as TrackPoint).t - last.t) / 1000 <= th.gate.bridgeGapS
+    ? next.start
+    : span.end;
+}
+
+/** Index of the last point at or before `t` (−1 when none); binary search over the ascending times. */
+function lastIndexAtOrBefore(points: readonly TrackPoint[], t: number): number {
+  let lo = 0;
+  let hi = points.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if ((points[mid] as TrackPoint).t <= t) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+function runMatcher(
+  points: readonly TrackPoint[],
+  index: ResortIndex | null,
+  th: Thresholds,
+  cache: SummaryCache | null,
+): RunMatcher {
+  const used = new Map<string, SegmentMatch | null>();
+  const match = (first: number, last: number): SegmentMatch | null => {
+    if (!index) return null;
+    if (!cache) return matchRun(points, first, last, index, th);
+    const key = `${first}:${last}`;
+    const known = cache.runMatches.get(key);
+    const result = known !== undefined ? known : matchRun(points, first, last, index, th);
+    used.set(key, result);
+    return result;
+  };
+  const keep = (first: number, last: number, result: SegmentMatch | null) =>
+    void used.set(`${first}:${last}`, result);
+  return Object.assign(match, { used, keep });
 }
 
 function smoothedAltitudes(points: readonly TrackPoint[]): Float64Array {
@@ -139,6 +228,7 @@ function toSegment(
   h: number,
   resort: ResortIndex | null,
   th: Thresholds,
+  runMatch: RunMatcher,
 ): Segment {
   const { start: s, end: e, kind } = span;
   const first = points[s] as TrackPoint;
@@ -166,7 +256,7 @@ function toSegment(
 
   let match: SegmentMatch | null = null;
   if (resort && kind === "Lift" && span.ride) match = liftMatch(span.ride, resort);
-  else if (resort && kind === "Run") match = matchRun(points, s, e, resort, th);
+  else if (resort && kind === "Run") match = runMatch(s, e);
 
   return {
     index,

@@ -10,7 +10,13 @@ import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
 export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 /** Default ports of the local stack. */
-export const DEFAULT_PORTS = { emulator: 9099, proxy: 9098, backend: 5080, web: 8081 } as const;
+export const DEFAULT_PORTS = {
+  emulator: 9099,
+  proxy: 9098,
+  backend: 5080,
+  web: 8081,
+  basemap: 5090,
+} as const;
 
 /** Project id of the local stack; the `demo-` prefix lets the backend accept a non-Google key set. */
 export const DEV_PROJECT_ID = "demo-valmorra";
@@ -38,6 +44,14 @@ export interface StackSettings {
   backendEnv?: Record<string, string | undefined>;
   /** Port of the web app (built from mobile/ at start); none → the web app is not served. */
   webPort?: number;
+  /** Port of the local basemap (styles and glyphs); none → not served. */
+  basemapPort?: number;
+  /** Folder that keeps the basemap's generated glyphs between starts. */
+  basemapCacheDir?: string;
+  /** Folder the web app is built into; none → mobile/dist. */
+  webOutDir?: string;
+  /** Variables added to the web app's build and server (build settings such as `EXPO_PUBLIC_VALMORRA_TEST_HOOKS`). */
+  webEnv?: Record<string, string>;
 }
 
 /** The addresses of a running stack. */
@@ -48,6 +62,8 @@ export interface StackUrls {
   backend: string;
   /** The web app, when it is served. */
   web?: string;
+  /** The local basemap, when it is served. */
+  basemap?: string;
 }
 
 /** A started stack. */
@@ -92,6 +108,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
     backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
     ...web,
+    basemapPort: readPort(env, "BASEMAP_PORT", DEFAULT_PORTS.basemap),
+    basemapCacheDir: join(stateRoot, "basemap"),
     stateDir: join(stateRoot, "auth-emulator"),
     dataDir: env["DATA_DIR"] ? resolve(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
@@ -107,20 +125,21 @@ export function stackUrls(settings: StackSettings): StackUrls {
     jwks: `${base(settings.proxyPort)}${JWKS_PATH}`,
     backend: base(settings.backendPort),
     ...(settings.webPort === undefined ? {} : { web: base(settings.webPort) }),
+    ...(settings.basemapPort === undefined ? {} : { basemap: base(settings.basemapPort) }),
   };
 }
 
 /**
- * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state and embedded database in
- * `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app is served
- * only when `web` is set.
+ * Settings for a stack of its own inside `dir` (tests): free loopback ports, emulator state, embedded database and
+ * web build in `dir`, accounts in memory, and the backend's defaults whatever the calling shell has set. The web app
+ * is served only when `web` is set; `webEnv` adds variables (build settings) to its build.
  */
 export async function isolatedStackSettings(
   dir: string,
-  options: { web?: boolean } = {},
+  options: { web?: boolean; webEnv?: Record<string, string> } = {},
 ): Promise<StackSettings> {
-  const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort] =
-    (await freePorts(6)) as [number, number, number, number, number, number];
+  const [emulatorPort, proxyPort, backendPort, emulatorHubPort, emulatorLoggingPort, webPort, basemapPort] =
+    (await freePorts(7)) as [number, number, number, number, number, number, number];
   return {
     host: "127.0.0.1",
     projectId: DEV_PROJECT_ID,
@@ -129,17 +148,31 @@ export async function isolatedStackSettings(
     backendPort,
     emulatorHubPort,
     emulatorLoggingPort,
-    ...(options.web ? { webPort } : {}),
+    // The web app's maps need the basemap.
+    ...(options.web
+      ? {
+          webPort,
+          basemapPort,
+          basemapCacheDir: join(dir, "basemap"),
+          webOutDir: join(dir, "web"),
+          ...(options.webEnv ? { webEnv: options.webEnv } : {}),
+        }
+      : {}),
     stateDir: join(dir, "auth-emulator"),
     dataDir: join(dir, "db"),
     backendEnv: {
       DATABASE_URL: undefined,
       REDIS_URL: undefined,
       REGISTRATION_REQUIRES_INVITE: undefined,
-      // With the web app, the stack sets its origin.
-      ...(options.web ? {} : { CORS_ORIGINS: undefined }),
+      // With the web app, the stack sets its origin and the invite links' base.
+      ...(options.web ? {} : { CORS_ORIGINS: undefined, PUBLIC_BASE_URL: undefined }),
     },
   };
+}
+
+/** The app's basemap styles served by the local basemap at `basemapUrl`. */
+export function localMapStyles(basemapUrl: string): { light: string; dark: string } {
+  return { light: `${basemapUrl}/styles/light.json`, dark: `${basemapUrl}/styles/dark.json` };
 }
 
 /**
@@ -186,14 +219,33 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
         DATA_DIR: settings.dataDir,
         // The bundled resort maps, imported at start when new or changed.
         RESORT_IMPORT_DIR: join(REPO_ROOT, "data", "resorts"),
-        // The web app calls the API from its own origin.
-        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web }),
+        // The web app calls the API from its own origin, and invite links open its join route.
+        ...(urls.web === undefined ? {} : { CORS_ORIGINS: urls.web, PUBLIC_BASE_URL: urls.web }),
         ...settings.backendEnv,
       },
       ready: { line: /listening on (http:\/\/\S+)/ },
       readyTimeoutMs: 60_000,
       url: urls.backend,
     },
+    // The basemap the app's maps show (styles and glyphs), generated here: nothing leaves the machine.
+    ...(urls.basemap === undefined
+      ? []
+      : [
+          {
+            name: "basemap",
+            command: process.execPath,
+            args: ["--import", "tsx", fileURLToPath(new URL("./basemap/main.ts", import.meta.url))],
+            cwd: REPO_ROOT,
+            env: {
+              HOST: settings.host,
+              PORT: String(settings.basemapPort),
+              BASEMAP_CACHE_DIR: settings.basemapCacheDir,
+            },
+            ready: { line: /basemap listening on (http:\/\/\S+)/ },
+            readyTimeoutMs: 20_000,
+            url: urls.basemap,
+          },
+        ]),
     // The web app, built with the local addresses and served from mobile/dist.
     ...(urls.web === undefined
       ? []
@@ -207,6 +259,9 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
               HOST: settings.host,
               PORT: String(settings.webPort),
               VALMORRA_API_URL: urls.backend,
+              ...(urls.basemap === undefined
+                ? {}
+                : { VALMORRA_MAP_STYLES: JSON.stringify(localMapStyles(urls.basemap)) }),
               VALMORRA_FIREBASE: JSON.stringify({
                 web: {
                   apiKey: "demo-valmorra-key",
@@ -215,6 +270,10 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
                 },
                 authEmulatorUrl: urls.proxy,
               }),
+              ...(settings.webOutDir === undefined ? {} : { WEB_OUT_DIR: settings.webOutDir }),
+              // The local stack's web app is a developer build: Settings shows the replay tools.
+              EXPO_PUBLIC_VALMORRA_DEVELOPER: "1",
+              ...settings.webEnv,
             },
             ready: { line: /web app listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 300_000,

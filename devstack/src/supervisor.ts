@@ -74,11 +74,12 @@ export async function startService(
   abort?: AbortSignal,
 ): Promise<RunningService> {
   const removed = new Set(Object.keys(spec.env).filter((key) => spec.env[key] === undefined));
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
+  // A cast, not an annotation: the app's typings (which check this file through its tests) make NODE_ENV required.
+  const env = Object.fromEntries(
     Object.entries({ ...process.env, ...spec.env }).filter(
       ([key, value]) => value !== undefined && !removed.has(key),
     ),
-  );
+  ) as NodeJS.ProcessEnv;
   // The guard leads the process group and ends it should this process go away without stopping it.
   const child = spawn(process.execPath, [GUARD_SCRIPT, spec.command, ...spec.args], {
     cwd: spec.cwd,
@@ -134,7 +135,7 @@ function waitReady(
   return new Promise((resolve, reject) => {
     const ready = spec.ready;
     let settled = false;
-    const timerRef: { timer?: NodeJS.Timeout } = {};
+    const timerRef: { timer?: ReturnType<typeof setTimeout> } = {};
     const finish = (error: Error | null, match: RegExpMatchArray | null = null) => {
       if (settled) return;
       settled = true;

@@ -3,6 +3,7 @@ import { configureApiAuth } from "../server/api";
 import { API_URL } from "../server/config";
 import { deviceHeaders } from "../server/device";
 import { watchSignInState } from "../server/queryClient";
+import { configureUsageEvents } from "../server/usageEvents";
 import { createAccountCall } from "./accountCall";
 import { authStore } from "./authStore";
 import { createSession } from "./createSession";
@@ -29,6 +30,7 @@ export const {
 } = session;
 
 // The request pipeline uses this session's tokens and ends it on a refused retry; the query cache
-// is emptied whenever the state becomes "signedOut".
+// is emptied whenever the state becomes "signedOut"; usage events are recorded only while signed in.
 configureApiAuth({ getAccessToken, refresh: refreshAccessToken, onSessionEnded: clearSession });
+configureUsageEvents({ isSignedIn: () => authStore.getSnapshot().status === "signedIn" });
 watchSignInState(authStore);

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useLiveConnection, useMapSquad } from "../squads/live";
 import { pendingInvite } from "../squads/pendingInvite";
 import { Icon, type IconRole } from "./kit/icons";
 import { useAppTheme } from "./theme";
@@ -16,12 +17,16 @@ function tabIcon(role: IconRole) {
   };
 }
 
-/** The signed-in app: five tabs. On its first show it opens the join screen for a held invite. */
+/**
+ * The signed-in app: five tabs. While it exists the live connection watches the map squad; on its
+ * first show it opens the join screen for a held invite.
+ */
 export function AppLayout(): ReactElement {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  useLiveConnection(useMapSquad().squadId);
 
   useEffect(() => {
     const code = pendingInvite.take();

@@ -8,15 +8,19 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { initDeviceLocalisation } from "../locale/deviceLocales";
 import { systemUi } from "../platform/systemUi";
+import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
 import { startUpOnce } from "./shell/startup";
 import { useAuthState } from "./shell/useAuthState";
+import { useNotificationTaps } from "./shell/useNotificationTaps";
+import { usePushOnSignIn } from "./shell/usePushOnSignIn";
 import { installTestHooks } from "./testHooks";
 import { navigationTheme, useAppTheme } from "./theme";
 
 // At load, before the first screen is drawn.
 initDeviceLocalisation();
+registerLocationTask();
 installTestHooks();
 
 /**
@@ -33,6 +37,8 @@ export function RootLayout(): ReactElement {
   // once instead of blank boxes. A failure is not fatal: each icon also asks for the font on first use.
   useFonts(ICON_FONTS);
   useEffect(startUpOnce, []);
+  useNotificationTaps();
+  usePushOnSignIn(auth.status === "signedIn" ? auth.user.id : null);
   useEffect(() => {
     systemUi.setWindowBackground(colors.background).catch((error: unknown) => {
       console.warn("window background not set", error);

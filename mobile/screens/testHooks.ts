@@ -1,13 +1,37 @@
+import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
+import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
+import * as sources from "../recording/sources";
+import { MAP_STYLES } from "../server/config";
+import { queryClient } from "../server/queryClient";
+import { chooseMapSquad } from "../squads/live";
+import { liveStore } from "../squads/liveStore";
+import { pendingInvite } from "../squads/pendingInvite";
+import { pushStore } from "../squads/push";
 import * as storage from "../storage";
+import { signOutEverywhere } from "./shell/signOut";
 
 /**
- * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the storage operations and
- * the key stores on `globalThis.valmorraTestHooks`, so the browser test can drive the real web drivers.
- * Other builds leave the global alone; the bundler inlines the variable, so the branch is static.
+ * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
+ * operations on `globalThis.valmorraTestHooks`, so browser tests can drive and inspect the real web
+ * build. Other builds leave the global alone; the bundler inlines the variable, so the branch is static.
  */
 export function installTestHooks(): void {
   if (process.env.EXPO_PUBLIC_VALMORRA_TEST_HOOKS !== "1") return;
-  (globalThis as { valmorraTestHooks?: unknown }).valmorraTestHooks = { storage, kvStore, secureStore };
+  (globalThis as { valmorraTestHooks?: unknown }).valmorraTestHooks = {
+    storage,
+    kvStore,
+    secureStore,
+    authStore,
+    signOut: signOutEverywhere,
+    pendingInvite,
+    queryClient,
+    location: backgroundLocation,
+    sources,
+    mapStyles: MAP_STYLES,
+    liveStore,
+    chooseMapSquad,
+    pushStore,
+  };
 }

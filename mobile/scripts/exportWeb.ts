@@ -9,19 +9,26 @@ import { MAP_ASSET_DIR, MAP_CSS_FILE, MAP_WORKER_FILE } from "../platform/map/we
 /** The app's folder (mobile/). */
 export const MOBILE_ROOT = fileURLToPath(new URL("../", import.meta.url));
 
+/** A platform `expo export` bundles for. */
+export type ExportPlatform = "web" | "android" | "ios";
+
 /**
- * Builds the web app into `outDir` with `expo export --platform web`, offline. `env` adds build
- * settings (VALMORRA_API_URL, VALMORRA_FIREBASE, EXPO_PUBLIC_*). Fails with the exporter's last output.
+ * Builds the app for `platforms` into `outDir` with `expo export`, offline; several platforms bundle in one
+ * Metro run, side by side. `env` adds build settings (VALMORRA_API_URL, VALMORRA_FIREBASE, EXPO_PUBLIC_*).
+ * Fails with the exporter's last output.
  */
-export function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+export function expoExport(
+  platforms: readonly ExportPlatform[],
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolveExport, reject) => {
     const child = spawn(
       process.execPath,
       [
         createRequire(import.meta.url).resolve("expo/bin/cli"),
         "export",
-        "--platform",
-        "web",
+        ...platforms.flatMap((platform) => ["--platform", platform]),
         "--output-dir",
         outDir,
       ],
@@ -39,14 +46,20 @@ export function exportWeb(outDir: string, env: Record<string, string> = {}): Pro
     child.stderr.on("data", keep);
     child.once("error", reject);
     child.once("close", (code) => {
-      if (code === 0) copyMapAssets(outDir).then(resolveExport, reject);
+      if (code === 0) resolveExport();
       else reject(new Error(`expo export failed (exit ${code}):\n${output}`));
     });
   });
 }
 
+/** Builds the web app into `outDir` (see {@link expoExport}), with the web map's worker and style sheet. */
+export async function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  await expoExport(["web"], outDir, env);
+  await copyMapAssets(outDir);
+}
+
 /**
- * Copies maplibre-gl's worker and style sheet into the build, where the web map loads them from
+ * Copies maplibre-gl's worker and style sheet into a web build, where the web map loads them from
  * (the bundler cannot package a module worker).
  */
 export async function copyMapAssets(outDir: string): Promise<void> {

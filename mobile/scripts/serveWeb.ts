@@ -1,7 +1,8 @@
 // Builds the web app and serves it on loopback (the local stack's "web" service).
-// Settings: HOST (default 127.0.0.1), PORT (default 8081), VALMORRA_API_URL and VALMORRA_FIREBASE
-// (passed to the build), WEB_SKIP_EXPORT=1 to serve an existing dist/ as it is.
-import { join } from "node:path";
+// Settings: HOST (default 127.0.0.1), PORT (default 8081), VALMORRA_API_URL, VALMORRA_FIREBASE and
+// EXPO_PUBLIC_* (passed to the build), WEB_OUT_DIR (the build's folder, default dist/),
+// WEB_SKIP_EXPORT=1 to serve an existing build as it is.
+import { join, resolve } from "node:path";
 
 import { exportWeb, MOBILE_ROOT } from "./exportWeb";
 import { startStaticServer } from "./staticServer";
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535, got "${portText}"`);
   }
-  const outDir = join(MOBILE_ROOT, "dist");
+  const outDir = process.env.WEB_OUT_DIR ? resolve(process.env.WEB_OUT_DIR) : join(MOBILE_ROOT, "dist");
   if (process.env.WEB_SKIP_EXPORT !== "1") {
     console.log("exporting the web build…");
     const started = Date.now();

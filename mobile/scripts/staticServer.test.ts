@@ -48,6 +48,7 @@ describe("static server for the web build", () => {
     { path: "/assets/sqlite.wasm", status: 200, type: "application/wasm" },
     { path: "/assets/worker.mjs", status: 200, type: "text/javascript; charset=utf-8" },
     { path: "/days/abc", status: 200, type: "text/html; charset=utf-8" },
+    { path: "/join/ABCD2345?ref=link", status: 200, type: "text/html; charset=utf-8" },
     { path: "/assets/missing.js", status: 404, type: "text/plain; charset=utf-8" },
     { path: "/../secret.txt", status: 404, type: "text/plain; charset=utf-8" },
     { path: "/%2e%2e/secret.txt", status: 404, type: "text/plain; charset=utf-8" },

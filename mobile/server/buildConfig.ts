@@ -3,6 +3,25 @@ import type { FirebaseSettings } from "../platform/firebaseAuth/types";
 /** Where the development backend is reached from an Android emulator (its alias of the host's loopback). */
 export const DEV_API_URL = "http://10.0.2.2:5080";
 
+/** Basemap style URLs by theme. */
+export interface MapStyles {
+  readonly light: string;
+  readonly dark: string;
+}
+
+/**
+ * The local stack's own basemap (devstack: a background per theme and the label glyphs, no tiles) as
+ * reached from an Android emulator, like {@link DEV_API_URL}.
+ */
+export const DEV_MAP_STYLES: MapStyles = {
+  light: "http://10.0.2.2:5090/styles/light.json",
+  dark: "http://10.0.2.2:5090/styles/dark.json",
+};
+
+/** The credit of the local basemap, which has no map data of its own. */
+export const DEV_BASEMAP_ATTRIBUTION =
+  "Local development basemap: no map data; labels in Noto Sans (SIL Open Font License)";
+
 /** The configuration values taken from the build's `extra` settings. */
 export interface BuildConfig {
   /** Base URL of the REST API and the squad hub, without trailing "/". */
@@ -10,6 +29,10 @@ export interface BuildConfig {
   readonly FIREBASE: FirebaseSettings;
   /** The push project identifier; null when the build has none (push is then unavailable). */
   readonly PUSH_PROJECT_ID: string | null;
+  /** The basemap style of each theme; also the styles of the offline tile packs. */
+  readonly MAP_STYLES: MapStyles;
+  /** The credit of the basemap's tiles and data. */
+  readonly BASEMAP_ATTRIBUTION: string;
 }
 
 /** `url` without any trailing run of "/". */
@@ -40,6 +63,15 @@ function readFirebase(value: unknown): FirebaseSettings {
   };
 }
 
+function readMapStyles(value: unknown): MapStyles {
+  if (value === undefined) return DEV_MAP_STYLES;
+  const light = isRecord(value) ? text(value.light) : undefined;
+  const dark = isRecord(value) ? text(value.dark) : undefined;
+  if (!light || !dark)
+    throw new Error('build setting "mapStyles" must be an object with "light" and "dark" style URLs');
+  return { light, dark };
+}
+
 /** Reads the build's `extra` settings (app.config.ts); fails with the setting's name when one is malformed. */
 export function readBuildConfig(extra: Readonly<Record<string, unknown>>): BuildConfig {
   const apiUrl = text(extra.apiUrl);
@@ -48,5 +80,7 @@ export function readBuildConfig(extra: Readonly<Record<string, unknown>>): Build
     API_URL: withoutTrailingSlashes(apiUrl ?? DEV_API_URL),
     FIREBASE: readFirebase(extra.firebase),
     PUSH_PROJECT_ID: text(eas.projectId) ?? null,
+    MAP_STYLES: readMapStyles(extra.mapStyles),
+    BASEMAP_ATTRIBUTION: text(extra.basemapAttribution) ?? DEV_BASEMAP_ATTRIBUTION,
   };
 }

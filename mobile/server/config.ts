@@ -12,11 +12,11 @@ export const PUSH_PROJECT_ID: string | null = config.PUSH_PROJECT_ID;
 
 export const APP_NAME = "Valmorra";
 
-/** Public vector basemap styles (OpenFreeMap, OpenMapTiles schema). */
-export const MAP_STYLES = {
-  light: "https://tiles.openfreemap.org/styles/positron",
-  dark: "https://tiles.openfreemap.org/styles/dark",
-} as const;
+/**
+ * The basemap style of each theme (build setting `mapStyles`; the local stack's own basemap by
+ * default, public vector styles in production builds).
+ */
+export const MAP_STYLES = config.MAP_STYLES;
 
 /** Font stacks for map labels. */
 export const MAP_FONTS = {
@@ -24,6 +24,8 @@ export const MAP_FONTS = {
   bold: ["Noto Sans Bold"],
 } as const;
 
+/** Credit of the resort maps: OpenStreetMap data (ODbL) with heights from SRTM terrain. */
 export const SKI_DATA_ATTRIBUTION =
-  "Pistes and lifts: OpenSkiMap, © OpenStreetMap contributors (ODbL); terrain: Copernicus DEM";
-export const BASEMAP_ATTRIBUTION = "Basemap: OpenFreeMap © OpenMapTiles, © OpenStreetMap contributors";
+  "Pistes and lifts: © OpenStreetMap contributors (ODbL); heights: SRTM data courtesy of the U.S. Geological Survey";
+/** Credit of the basemap's tiles and data (build setting `basemapAttribution`, set with the styles). */
+export const BASEMAP_ATTRIBUTION = config.BASEMAP_ATTRIBUTION;

@@ -54,45 +54,69 @@ export type HubTestServer = {
   hub: SquadHub;
   /** The current time of the app, in epoch ms; tests move it. */
   clock: { offsetMs: number };
+  /**
+   * Stops the backend (its hub closes every connection) and starts a new one on the same port and
+   * database, as a redeployed process would; `app` and `hub` are then the new process's. Not with a
+   * given `live` bus, which the first app closes.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 };
 
-/** Starts a backend on a free loopback port (its own database and identity service unless given). */
+/**
+ * Starts a backend on a free loopback port (its own database and identity service unless given; the
+ * database on the run's driver unless `driver` names one).
+ */
 export async function startHubTestServer(
-  options: { env?: Record<string, string>; identity?: TestIdentity; live?: LiveBus } = {},
+  options: {
+    env?: Record<string, string>;
+    identity?: TestIdentity;
+    live?: LiveBus;
+    driver?: "pg" | "pglite";
+  } = {},
 ): Promise<HubTestServer> {
   const identity = options.identity ?? (await startTestIdentity());
-  const db = await openTestDatabase();
+  const db = await openTestDatabase(options.driver ? { driver: options.driver } : {});
   const settings = testSettings(identity, options.env);
   const push = createRecordingPushSender();
   const clock = { offsetMs: 0 };
-  const app = await buildApp({
-    settings,
-    db,
-    push,
-    now: () => Date.now() + clock.offsetMs,
-    checkResponses: true,
-    log: false,
-    ...(options.live ? { live: options.live } : {}),
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const hub = squadHubOf(app.server);
-  if (!hub) throw new Error("the squad hub is not attached");
-  return {
-    app,
+  const listen = async (port: number): Promise<{ app: FastifyInstance; hub: SquadHub; port: number }> => {
+    const app = await buildApp({
+      settings,
+      db,
+      push,
+      now: () => Date.now() + clock.offsetMs,
+      checkResponses: true,
+      log: false,
+      ...(options.live ? { live: options.live } : {}),
+    });
+    await app.listen({ host: "127.0.0.1", port });
+    const hub = squadHubOf(app.server);
+    if (!hub) throw new Error("the squad hub is not attached");
+    return { app, hub, port: (app.server.address() as AddressInfo).port };
+  };
+  const first = await listen(0);
+  const server: HubTestServer = {
+    app: first.app,
     db,
     identity,
     push,
-    hub,
+    hub: first.hub,
     clock,
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: `http://127.0.0.1:${first.port}`,
+    async restart() {
+      await server.app.close();
+      const next = await listen(first.port);
+      server.app = next.app;
+      server.hub = next.hub;
+    },
     async close() {
-      await app.close();
+      await server.app.close();
       await db.close();
       if (!options.identity) await identity.close();
     },
   };
+  return server;
 }
 
 async function call(

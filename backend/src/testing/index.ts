@@ -2,3 +2,12 @@ export { openTestDatabase, testDriver } from "./testDatabase";
 export { startTestIdentity, TEST_PROJECT_ID, type TestIdentity, type TestClaims } from "./testIdentity";
 export { createTestApp, testSettings, type TestApp } from "./testApp";
 export { arbitraryFor, mutatedFor, HOSTILE_VALUES } from "./schemaArbitrary";
+export { importResortFiles } from "../resorts/importResorts";
+export {
+  startHubTestServer,
+  api as hubTestApi,
+  syncBody,
+  until,
+  type HubTestServer,
+  type TestUser,
+} from "../hub/hubTestKit";

@@ -50,14 +50,16 @@ async function openFromTemplate(): Promise<Database> {
 }
 
 /**
- * A fresh, migrated database of its own for one test file: PGlite in memory, or, in the PostgreSQL run,
- * a new schema on the test server that `close` drops again.
+ * A fresh, migrated database of its own for one test file: PGlite in memory, or, in the PostgreSQL run
+ * (or with `driver` "pg"), a new schema on the test server that `close` drops again.
  */
-export async function openTestDatabase(options: { migrate?: boolean } = {}): Promise<Database> {
+export async function openTestDatabase(
+  options: { migrate?: boolean; driver?: "pg" | "pglite" } = {},
+): Promise<Database> {
   let db: Database;
-  if (testDriver() === "pg") {
+  if ((options.driver ?? testDriver()) === "pg") {
     const url = process.env["TEST_DATABASE_URL"];
-    if (!url) throw new Error("VALMORRA_TEST_DRIVER=pg needs TEST_DATABASE_URL");
+    if (!url) throw new Error("A test database on PostgreSQL needs TEST_DATABASE_URL");
     const schema = `t_${randomBytes(6).toString("hex")}`;
     const inner = await openPostgres(url, { schema, maxConnections: 4 });
     db = {

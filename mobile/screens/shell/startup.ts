@@ -1,5 +1,6 @@
 import { clearSession, restoreSession } from "../../accounts";
 import { initDevice } from "../../server/device";
+import { trackEvent } from "../../server/usageEvents";
 import { purgeResortCache, purgeUploadedFixes } from "../../storage";
 import { runIgnoringFailures, runStartupChain, type StartupStep, type Warn } from "./startupChain";
 
@@ -30,6 +31,8 @@ export function tidyUp(): Promise<void> {
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: "initDevice", run: initDevice, onFailure: "continue" },
   { name: "restoreSession", run: restoreSession, onFailure: "continue", recover: () => clearSession() },
+  // Never fails: the event log swallows its own failures.
+  { name: "appOpen", run: () => trackEvent("app_open"), onFailure: "stop" },
   { name: "tidyUp", run: tidyUp, onFailure: "continue" },
 ];
 

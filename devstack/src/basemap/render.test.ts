@@ -1,0 +1,149 @@
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { basemapFonts } from "./fontFaces";
+import { createBasemapServer } from "./server";
+
+// The local basemap as the web app's map view uses it: maplibre-gl in Debian's Chromium loads the
+// style, draws its background and places labels in the app's fonts, with nothing but loopback.
+
+const require = createRequire(import.meta.url);
+const MAPLIBRE_DIST = join(dirname(require.resolve("maplibre-gl/package.json")), "dist");
+
+const PAGE = `<!doctype html><html><head><style>html,body,#map{margin:0;width:400px;height:300px}</style></head>
+<body><div id="map"></div><script type="module">
+import * as maplibregl from "/maplibre/maplibre-gl.mjs";
+const params = new URLSearchParams(location.search);
+maplibregl.setWorkerUrl("/maplibre/maplibre-gl-worker.mjs");
+window.errors = [];
+const map = new maplibregl.Map({ container: "map", style: params.get("style"), center: [20.81, 43.28], zoom: 14,
+  attributionControl: false, canvasContextAttributes: { preserveDrawingBuffer: true },
+  // Ideographs too would come from the style's glyphs, not from the browser's fonts.
+  localIdeographFontFamily: false });
+map.on("error", (event) => window.errors.push(String(event.error?.message ?? event.error)));
+map.on("load", () => {
+  map.addSource("places", { type: "geojson", data: { type: "FeatureCollection", features: [
+    { type: "Feature", properties: { label: "Pančićev vrh" }, geometry: { type: "Point", coordinates: [20.81, 43.28] } }] } });
+  map.addLayer({ id: "labels", type: "symbol", source: "places", layout: { "text-field": ["get", "label"],
+    "text-font": [params.get("font")], "text-size": 20, "text-allow-overlap": true } });
+  map.once("idle", () => {
+    const gl = map.getCanvas().getContext("webgl2") ?? map.getCanvas().getContext("webgl");
+    const pixel = new Uint8Array(4);
+    gl.readPixels(2, 2, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    // The label's ink: pixels around the centre that differ from the background.
+    const [w, h] = [160, 40];
+    const block = new Uint8Array(w * h * 4);
+    gl.readPixels(gl.drawingBufferWidth / 2 - w / 2, gl.drawingBufferHeight / 2 - h / 2, w, h, gl.RGBA, gl.UNSIGNED_BYTE, block);
+    let ink = 0;
+    for (let i = 0; i < block.length; i += 4) {
+      if (Math.abs(block[i] - pixel[0]) + Math.abs(block[i + 1] - pixel[1]) + Math.abs(block[i + 2] - pixel[2]) > 60) ink += 1;
+    }
+    window.result = { ink, corner: [...pixel.slice(0, 3)] };
+  });
+});
+</script></body></html>`;
+
+/** Serves the test page and maplibre-gl's files. */
+function pageServer(): Server {
+  return createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://page").pathname;
+    if (path === "/") {
+      response.writeHead(200, { "Content-Type": "text/html" }).end(PAGE);
+      return;
+    }
+    const file = /^\/maplibre\/([\w.-]+\.mjs)$/.exec(path)?.[1];
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response
+      .writeHead(200, { "Content-Type": "text/javascript" })
+      .end(readFileSync(join(MAPLIBRE_DIST, file)));
+  });
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function chromiumPath(): string {
+  return process.env["CHROMIUM_PATH"] || "/usr/bin/chromium";
+}
+
+describe("local basemap in maplibre-gl", () => {
+  let basemapUrl = "";
+  let pageUrl = "";
+  const basemap = createBasemapServer({ fonts: basemapFonts(), baseUrl: () => basemapUrl });
+  const pages = pageServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    basemapUrl = await listen(basemap);
+    pageUrl = await listen(pages);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      // WebGL on the CPU: the machines that run the tests have no GPU.
+      args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => basemap.close(resolve));
+    await new Promise((resolve) => pages.close(resolve));
+  });
+
+  it.each([
+    { theme: "light", font: "Noto Sans Regular", corner: [0xf4, 0xf1, 0xea], served: true },
+    { theme: "dark", font: "Noto Sans Bold", corner: [0x1c, 0x21, 0x27], served: true },
+    // The check itself: a font the basemap does not serve is drawn from the browser's fonts.
+    { theme: "light", font: "Comic Sans", corner: [0xf4, 0xf1, 0xea], served: false },
+  ])(
+    "draws the $theme style with a label in $font (served: $served)",
+    async ({ theme, font, corner, served }) => {
+      const page = await browser.newPage();
+      const offLoopback: string[] = [];
+      const fontAnswers: number[] = [];
+      page.on("request", (request) => {
+        if (!new URL(request.url()).hostname.startsWith("127.0.0.1")) offLoopback.push(request.url());
+      });
+      // maplibre-gl draws a glyph it cannot get from the style's glyphs with the browser's fonts, and says so.
+      const localGlyphs: string[] = [];
+      page.on("console", (message) => {
+        if (/locally instead/.test(message.text())) localGlyphs.push(message.text());
+      });
+      page.on("response", (response) => {
+        if (response.url().includes("/fonts/")) fontAnswers.push(response.status());
+      });
+      const style = `${basemapUrl}/styles/${theme}.json`;
+      await page.goto(`${pageUrl}/?style=${encodeURIComponent(style)}&font=${encodeURIComponent(font)}`);
+      await page.waitForFunction(
+        () => "result" in globalThis || (globalThis as { errors?: string[] }).errors?.length,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      const { result, errors } = await page.evaluate(() => ({
+        result: (globalThis as { result?: { ink: number; corner: number[] } }).result,
+        errors: (globalThis as { errors?: string[] }).errors,
+      }));
+      expect(errors).toEqual([]);
+      expect(result?.corner).toEqual(corner);
+      expect(result?.ink).toBeGreaterThan(50);
+      expect(localGlyphs.length === 0).toBe(served);
+      expect(fontAnswers.length).toBeGreaterThan(0);
+      expect(fontAnswers.every((status) => status === 200)).toBe(served);
+      expect(offLoopback).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,54 @@
+import { useQuery } from "@tanstack/react-query";
+import { useSyncExternalStore } from "react";
+
+import { offlinePacks } from "../platform/offlinePacks";
+import {
+  findCachedResortAt,
+  getCachedResort,
+  listKeptResorts,
+  putCachedResort,
+  setResortKept,
+} from "../storage";
+import { api } from "./api";
+import { MAP_STYLES } from "./config";
+import { createOfflineResorts, type OfflineSnapshot } from "./offlineResorts";
+import { resortMapQueryOptions } from "./resortMapQuery";
+import { createResortMaps } from "./resortMaps";
+
+export { RESORT_MAP_UNAVAILABLE } from "./resortMapQuery";
+export type { OfflineResort, OfflineSnapshot } from "./offlineResorts";
+
+/** The resort maps of the app: the backend through `api`, the local resort cache as fallback. */
+export const { loadResortMap, findResortAt } = createResortMaps({
+  client: api,
+  cache: { getCachedResort, findCachedResortAt, putCachedResort },
+});
+
+/** The query of a resort's map for the map screen (labels in Latin script). */
+export function resortMapQuery(resortId: string | null | undefined) {
+  return resortMapQueryOptions(resortId, loadResortMap);
+}
+
+/** A screen's view of a resort's map. */
+export function useResortMap(resortId: string | null | undefined) {
+  return useQuery(resortMapQuery(resortId));
+}
+
+/** The resorts kept for offline use with their tile packs, one per basemap style. */
+export const offlineResorts = createOfflineResorts({
+  packs: offlinePacks,
+  styles: MAP_STYLES,
+  loadResortMap,
+  listKeptResorts,
+  setResortKept,
+});
+
+export const { downloadResort, removeResort, refreshOfflineResorts } = offlineResorts;
+
+/** Whether this platform keeps offline tile packs (not on the web). */
+export const offlinePacksSupported = offlinePacks.supported;
+
+/** The offline store for a screen; the first subscriber loads it. */
+export function useOfflineResorts(): OfflineSnapshot {
+  return useSyncExternalStore(offlineResorts.subscribe, offlineResorts.getSnapshot);
+}
