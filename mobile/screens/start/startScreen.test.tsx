@@ -2,27 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, jest } from "@jest/globals
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { SquadListItem } from "@valmorra/contract";
 
-import type { FakeBattery } from "../../platform/battery/fake";
-import type { FakeLocation } from "../../platform/location/fake";
-import type { FakePush } from "../../platform/push/fake";
+import { createFakeBattery } from "../../platform/battery/fake";
+import { createFakeLocation } from "../../platform/location/fake";
+import { createFakePush } from "../../platform/push/fake";
+import { createFakeSystemSettings } from "../../platform/systemSettings/fake";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { DayProviders, fakeHistory, fakeTracking } from "../day/testSupport";
 import { createStubApi, type StubAnswer } from "../testing/stubApi";
 import { StartScreen } from "./StartScreen";
 
 let mockStub = createStubApi(() => ({ status: 500 }));
-const mockLocation: FakeLocation = jest
-  .requireActual<typeof import("../../platform/location/fake")>("../../platform/location/fake")
-  .createFakeLocation();
-const mockBattery: FakeBattery = jest
-  .requireActual<typeof import("../../platform/battery/fake")>("../../platform/battery/fake")
-  .createFakeBattery();
-const mockPush: FakePush = jest
-  .requireActual<typeof import("../../platform/push/fake")>("../../platform/push/fake")
-  .createFakePush();
-const mockSettings = jest
-  .requireActual<typeof import("../../platform/systemSettings/fake")>("../../platform/systemSettings/fake")
-  .createFakeSystemSettings(34);
+const mockLocation = createFakeLocation();
+const mockBattery = createFakeBattery();
+const mockPush = createFakePush();
+const mockSettings = createFakeSystemSettings(34);
 let mockLastSquad: string | null = null;
 const mockChooseMapSquad = jest.fn();
 
