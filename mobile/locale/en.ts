@@ -286,6 +286,8 @@ export const en = {
     remove: "Remove",
     removeTitle: "Remove {{name}}?",
     removeBody: "Its offline map is deleted from this phone. You can download it again any time.",
+    tilesUnsupported:
+      "This browser keeps the runs and lifts of a downloaded resort, but not the background map: that still needs a connection.",
   },
   notifications: {
     title: "Notifications",

@@ -11,12 +11,12 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
 jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loading" }) }));
 jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
 jest.mock("./shell/useNotificationTaps", () => ({ useNotificationTaps: () => undefined }));
+jest.mock("./shell/useAppStateRules", () => ({ useAppStateRules: () => undefined }));
 jest.mock("./shell/usePushOnSignIn", () => ({ usePushOnSignIn: () => undefined }));
 jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));
 jest.mock("../server/queryClient", () => ({ queryClient: {}, persistOptions: {} }));
 jest.mock("../platform/systemUi", () => ({ systemUi: { setWindowBackground: async () => undefined } }));
 // The hooks reach the identity SDK, whose ES modules jest does not load.
-jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));
 
 const scheme = jest.requireMock<{ default: jest.Mock<() => ColorSchemeName> }>(
   "react-native/Libraries/Utilities/useColorScheme",

@@ -12,6 +12,7 @@ import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
 import { startUpOnce } from "./shell/startup";
+import { useAppStateRules } from "./shell/useAppStateRules";
 import { useAuthState } from "./shell/useAuthState";
 import { useNotificationTaps } from "./shell/useNotificationTaps";
 import { usePushOnSignIn } from "./shell/usePushOnSignIn";
@@ -38,6 +39,7 @@ export function RootLayout(): ReactElement {
   useFonts(ICON_FONTS);
   useEffect(startUpOnce, []);
   useNotificationTaps();
+  useAppStateRules();
   usePushOnSignIn(auth.status === "signedIn" ? auth.user.id : null);
   useEffect(() => {
     systemUi.setWindowBackground(colors.background).catch((error: unknown) => {
@@ -61,6 +63,8 @@ export function RootLayout(): ReactElement {
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Protected guard={signedIn}>
               <Stack.Screen name="(app)" />
+              <Stack.Screen name="resorts" options={{ presentation: "modal" }} />
+              <Stack.Screen name="offline" options={{ presentation: "modal" }} />
             </Stack.Protected>
             <Stack.Protected guard={!signedIn}>
               <Stack.Screen name="(auth)" />

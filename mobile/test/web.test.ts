@@ -89,7 +89,7 @@ describe("web build", () => {
         time_zone: "Europe/Belgrade",
         started_at: 1_770_710_400_000,
         ended_at: null,
-        status: "active",
+        status: "finished",
         source: "gps",
       });
       const fix = {
@@ -137,7 +137,7 @@ describe("web build", () => {
       };
     });
     expect(second.version).toEqual({ user_version: 4 });
-    expect(second.day).toMatchObject({ id: "web-day", next_seq: 3, status: "active" });
+    expect(second.day).toMatchObject({ id: "web-day", next_seq: 3, status: "finished" });
     expect(second.fixes.map((f) => f.t)).toEqual([1_770_710_400_000, 1_770_710_401_000]);
     expect(second.squad).toBe("squad-web");
     expect(second).toMatchObject({

@@ -1,5 +1,3 @@
-import { TabTitleScreen } from "../../screens/TabTitleScreen";
+import { SettingsScreen } from "../../screens/settings/SettingsScreen";
 
-export default function SettingsTab() {
-  return <TabTitleScreen titleKey="tabs.settings" />;
-}
+export default SettingsScreen;

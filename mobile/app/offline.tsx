@@ -1,0 +1,3 @@
+import { OfflineMapsScreen } from "../screens/resorts/OfflineMapsScreen";
+
+export default OfflineMapsScreen;

@@ -1,0 +1,3 @@
+import { ResortSearchScreen } from "../screens/resorts/ResortSearchScreen";
+
+export default ResortSearchScreen;
