@@ -9,8 +9,22 @@ import { createStubApi } from "../testing/stubApi";
 import { DayScreen } from "./DayScreen";
 import { SegmentList } from "./SegmentList";
 import { MissingTrackNotice } from "./MissingTrackNotice";
-import { DayProviders, fakeHistory, fakeTracking, ownDay, segment } from "./testSupport";
+import { fakeHistory, fakeTracking, ownDay, segment } from "./testSupport";
 
+let mockTracking = fakeTracking();
+let mockHistory = fakeHistory();
+jest.mock("../../recording", () => ({
+  get trackingStore() {
+    return mockTracking;
+  },
+  startDay: (userId: string, squadId: string | null) => mockTracking.startDay(userId, squadId),
+  stopDay: () => mockTracking.stopDay(),
+}));
+jest.mock("../../recording/appDayHistory", () => ({
+  get dayHistory() {
+    return mockHistory;
+  },
+}));
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("../shell/useAuthState", () => ({
   useAuthState: () => ({ status: "signedIn", user: { id: "me", displayName: "Ana", ghostMode: false } }),
@@ -34,13 +48,9 @@ afterEach(() => {
 function show(element: ReactElement, history = fakeHistory(), tracking = fakeTracking()) {
   const { Wrapper, queryClient } = createStubApi(() => ({ status: 500 }));
   clients.push(queryClient);
-  renderScreen(
-    <Wrapper>
-      <DayProviders history={history} tracking={tracking}>
-        {element}
-      </DayProviders>
-    </Wrapper>,
-  );
+  mockHistory = history;
+  mockTracking = tracking;
+  renderScreen(<Wrapper>{element}</Wrapper>);
   return { history, tracking };
 }
 

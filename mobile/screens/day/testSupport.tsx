@@ -1,30 +1,33 @@
 import { jest } from "@jest/globals";
 import type { DaySummary, LiveState, Segment, SegmentMatch } from "@valmorra/core";
 import { EMPTY_STATS, type DayStats } from "@valmorra/core";
-import type { ReactElement, ReactNode } from "react";
 
+import type { TrackingSnapshot } from "../../recording";
 import type { DayHistory } from "../../recording/dayHistory";
-import { DayHistoryContext } from "../../recording/dayQueries";
 import type { DayDetailView } from "../../recording/dayView";
-import { TrackingSourceContext, type TrackingSnapshot, type TrackingSource } from "../today/trackingSource";
 
 /** The idle live state. */
 export const IDLE: LiveState = { kind: "Idle", speedMps: 0, altitudeM: null, lat: null, lon: null, t: null };
 
-/** A tracking store with the initial values and `changes` on top; `set` changes it and tells the listeners. */
+/**
+ * A recording store with the initial values and `changes` on top, with `startDay` and `stopDay` as jest
+ * functions; `set` changes it and tells the listeners. Tests put it in place of the recording module.
+ */
 export function fakeTracking(changes: Partial<TrackingSnapshot> = {}) {
   let snapshot: TrackingSnapshot = {
     status: "idle",
     dayId: null,
     source: null,
+    startedAt: null,
     live: IDLE,
     summary: null,
+    track: [],
     resortName: null,
     replayProgress: null,
     canResume: false,
     squadId: null,
     missingS: 0,
-    upload: { pendingPoints: 0, failing: false },
+    upload: { pendingPoints: 0, lastSyncAt: null, failing: false, shared: null },
     ...changes,
   };
   const listeners = new Set<() => void>();
@@ -34,8 +37,8 @@ export function fakeTracking(changes: Partial<TrackingSnapshot> = {}) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    startDay: jest.fn<TrackingSource["startDay"]>(async () => undefined),
-    stopDay: jest.fn<TrackingSource["stopDay"]>(async () => undefined),
+    startDay: jest.fn<(userId: string, squadId: string | null) => Promise<void>>(async () => undefined),
+    stopDay: jest.fn<() => Promise<void>>(async () => undefined),
     set(next: Partial<TrackingSnapshot>) {
       snapshot = { ...snapshot, ...next };
       for (const listener of [...listeners]) listener();
@@ -44,7 +47,7 @@ export function fakeTracking(changes: Partial<TrackingSnapshot> = {}) {
   return source;
 }
 
-/** Day history operations as jest functions. */
+/** Day history operations as jest functions, put in place of the app's day history by tests. */
 export function fakeHistory(): { [K in keyof DayHistory]: jest.Mock<DayHistory[K]> } {
   return {
     loadHistory: jest.fn<DayHistory["loadHistory"]>(async () => ({ days: [], offline: false })),
@@ -54,19 +57,6 @@ export function fakeHistory(): { [K in keyof DayHistory]: jest.Mock<DayHistory[K
     loadDayTrack: jest.fn<DayHistory["loadDayTrack"]>(async () => []),
     deleteDay: jest.fn<DayHistory["deleteDay"]>(async () => undefined),
   };
-}
-
-/** The providers the day screens read: the day history and the recording controller. */
-export function DayProviders(props: {
-  readonly history: DayHistory;
-  readonly tracking: TrackingSource;
-  readonly children: ReactNode;
-}): ReactElement {
-  return (
-    <DayHistoryContext.Provider value={props.history}>
-      <TrackingSourceContext.Provider value={props.tracking}>{props.children}</TrackingSourceContext.Provider>
-    </DayHistoryContext.Provider>
-  );
 }
 
 const T0 = Date.UTC(2026, 1, 10, 9);

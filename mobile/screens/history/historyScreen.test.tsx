@@ -4,12 +4,26 @@ import type { MeTotals, Totals } from "@valmorra/contract";
 
 import type { HistoryResult } from "../../recording/dayHistory";
 import { mockRouter, renderScreen } from "../auth/testSupport";
-import { DayProviders, fakeHistory, fakeTracking, ownDay, STATS } from "../day/testSupport";
+import { fakeHistory, fakeTracking, ownDay, STATS } from "../day/testSupport";
 import { createStubApi, type StubAnswer } from "../testing/stubApi";
 import { HistoryScreen } from "./HistoryScreen";
 
 let mockStub = createStubApi(() => ({ status: 500 }));
 let mockFocus: (() => void) | null = null;
+let mockTracking = fakeTracking();
+let mockHistory = fakeHistory();
+jest.mock("../../recording", () => ({
+  get trackingStore() {
+    return mockTracking;
+  },
+  startDay: (userId: string, squadId: string | null) => mockTracking.startDay(userId, squadId),
+  stopDay: () => mockTracking.stopDay(),
+}));
+jest.mock("../../recording/appDayHistory", () => ({
+  get dayHistory() {
+    return mockHistory;
+  },
+}));
 jest.mock("../../server/api", () => ({
   get $api() {
     return mockStub.$api;
@@ -41,11 +55,11 @@ function show(result: HistoryResult, totalsAnswer: StubAnswer) {
   const history = fakeHistory();
   history.loadHistory.mockResolvedValue(result);
   const { Wrapper } = mockStub;
+  mockHistory = history;
+  mockTracking = fakeTracking();
   renderScreen(
     <Wrapper>
-      <DayProviders history={history} tracking={fakeTracking()}>
-        <HistoryScreen />
-      </DayProviders>
+      <HistoryScreen />
     </Wrapper>,
   );
   return history;

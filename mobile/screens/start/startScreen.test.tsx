@@ -7,7 +7,7 @@ import { createFakeLocation } from "../../platform/location/fake";
 import { createFakePush } from "../../platform/push/fake";
 import { createFakeSystemSettings } from "../../platform/systemSettings/fake";
 import { mockRouter, renderScreen } from "../auth/testSupport";
-import { DayProviders, fakeHistory, fakeTracking } from "../day/testSupport";
+import { fakeHistory, fakeTracking } from "../day/testSupport";
 import { createStubApi, type StubAnswer } from "../testing/stubApi";
 import { StartScreen } from "./StartScreen";
 
@@ -17,6 +17,20 @@ const mockBattery = createFakeBattery();
 const mockPush = createFakePush();
 const mockSettings = createFakeSystemSettings(34);
 let mockLastSquad: string | null = null;
+let mockTracking = fakeTracking();
+let mockHistory = fakeHistory();
+jest.mock("../../recording", () => ({
+  get trackingStore() {
+    return mockTracking;
+  },
+  startDay: (userId: string, squadId: string | null) => mockTracking.startDay(userId, squadId),
+  stopDay: () => mockTracking.stopDay(),
+}));
+jest.mock("../../recording/appDayHistory", () => ({
+  get dayHistory() {
+    return mockHistory;
+  },
+}));
 const mockChooseMapSquad = jest.fn();
 
 jest.mock("../../server/api", () => ({
@@ -62,16 +76,15 @@ const SQUADS: SquadListItem[] = [
 
 function show(squads: StubAnswer) {
   mockStub = createStubApi((request) => (request.path === "/api/squads" ? squads : { status: 404 }));
-  const tracking = fakeTracking();
+  mockTracking = fakeTracking();
+  mockHistory = fakeHistory();
   const { Wrapper } = mockStub;
   renderScreen(
     <Wrapper>
-      <DayProviders history={fakeHistory()} tracking={tracking}>
-        <StartScreen />
-      </DayProviders>
+      <StartScreen />
     </Wrapper>,
   );
-  return tracking;
+  return mockTracking;
 }
 
 const option = (name: string) => screen.getByRole("radio", { name });

@@ -2,24 +2,35 @@ import { beforeEach, describe, expect, it, jest } from "@jest/globals";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { mockRouter, renderScreen } from "../auth/testSupport";
-import { DayProviders, fakeHistory, fakeTracking, segment, summaryOf } from "../day/testSupport";
-import type { TrackingSnapshot } from "./trackingSource";
+import type { TrackingSnapshot } from "../../recording";
+import { fakeHistory, fakeTracking, segment, summaryOf } from "../day/testSupport";
 import { TodayScreen } from "./TodayScreen";
 
 let mockGhost = false;
+let mockTracking = fakeTracking();
+let mockHistory = fakeHistory();
+jest.mock("../../recording", () => ({
+  get trackingStore() {
+    return mockTracking;
+  },
+  startDay: (userId: string, squadId: string | null) => mockTracking.startDay(userId, squadId),
+  stopDay: () => mockTracking.stopDay(),
+}));
+jest.mock("../../recording/appDayHistory", () => ({
+  get dayHistory() {
+    return mockHistory;
+  },
+}));
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("../shell/useAuthState", () => ({
   useAuthState: () => ({ status: "signedIn", user: { id: "me", displayName: "Ana", ghostMode: mockGhost } }),
 }));
 
 function show(changes: Partial<TrackingSnapshot>) {
-  const tracking = fakeTracking(changes);
-  renderScreen(
-    <DayProviders history={fakeHistory()} tracking={tracking}>
-      <TodayScreen />
-    </DayProviders>,
-  );
-  return tracking;
+  mockTracking = fakeTracking(changes);
+  mockHistory = fakeHistory();
+  renderScreen(<TodayScreen />);
+  return mockTracking;
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -78,7 +89,11 @@ describe("Today while recording from GPS", () => {
   ])(
     "with $pendingPoints points pending (failing: $failing) says “$text”",
     ({ pendingPoints, failing, text }) => {
-      show({ ...RECORDING_GPS, summary: pendingRun, upload: { pendingPoints, failing } });
+      show({
+        ...RECORDING_GPS,
+        summary: pendingRun,
+        upload: { pendingPoints, failing, lastSyncAt: null, shared: true },
+      });
       expect(screen.getByText(text)).toBeTruthy();
     },
   );
