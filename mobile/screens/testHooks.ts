@@ -2,6 +2,7 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
+import { handleFixes, syncNow, trackingStore } from "../recording";
 import * as sources from "../recording/sources";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
@@ -33,5 +34,8 @@ export function installTestHooks(): void {
     liveStore,
     chooseMapSquad,
     pushStore,
+    trackingStore,
+    handleFixes,
+    syncNow,
   };
 }
