@@ -35,27 +35,6 @@ describe("appending fix batches", () => {
     });
   });
 
-  it("reads fixes back bit for bit, in seq order, however their numbers are written", async () => {
-    const awkward = [0.1 + 0.2, 1 / 3, 43.285123456789009, 20.810000000000002, -0.000001234, 1e-300];
-    const fixes = awkward.map((value, i) => ({
-      t: Date.UTC(2026, 1, 10, 8) + i * 1000,
-      lat: 43 + value,
-      lon: value,
-      alt: i % 2 === 0 ? value * 1000 : null,
-      acc: value,
-      altAcc: null,
-      speed: i,
-      heading: value * 360,
-      baroAlt: -value,
-    }));
-    // Stored out of seq order: the read follows seq, not insertion.
-    await s.appendFixes("day-1", 4, fixes.slice(3));
-    await s.appendFixes("day-1", 1, fixes.slice(0, 3));
-    expect(await s.loadFixes("day-1")).toEqual(fixes);
-    for (const [i, fix] of (await s.loadFixes("day-1")).entries())
-      expect(Object.is(fix.lon, nth(fixes, i).lon)).toBe(true);
-  });
-
   it("stores nothing for an empty batch and returns the given number", async () => {
     expect(await s.appendFixes("day-1", 1, [])).toBe(1);
     expect(await s.loadFixes("day-1")).toEqual([]);

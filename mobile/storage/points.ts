@@ -17,19 +17,6 @@ export interface PointStore {
   loadFixes(dayId: string): Promise<Fix[]>;
 }
 
-/** A fix as `loadFixes` reads it: the columns of `points` from `t` to `baro_alt`, in table order. */
-type PackedFix = [
-  t: number,
-  lat: number,
-  lon: number,
-  alt: number | null,
-  acc: number | null,
-  altAcc: number | null,
-  speed: number | null,
-  heading: number | null,
-  baroAlt: number | null,
-];
-
 /** The point operations on the shared connection `getDb`. */
 export function createPointStore({ getDb }: Pick<StoreDeps, "getDb">): PointStore {
   return {
@@ -71,28 +58,11 @@ export function createPointStore({ getDb }: Pick<StoreDeps, "getDb">): PointStor
     },
     async loadFixes(dayId) {
       const db = await getDb();
-      // One JSON text instead of a row object per fix: a 10-hour day has 36,000 rows, which the web
-      // driver's worker hands over several times slower one by one. SQLite writes numbers in JSON
-      // with the digits that read back as the same double (3.43 and later). The rows are visited in
-      // the clustered key's order (day_id, seq), so the list is in seq order without a sort (the
-      // query-plan test holds this).
-      const row = await db.getFirst<{ fixes: string | null }>(
-        `SELECT json_group_array(json_array(t, lat, lon, alt, acc, alt_acc, speed, heading, baro_alt)) AS fixes
-           FROM points WHERE day_id = ?`,
+      return db.getAll<Fix>(
+        `SELECT t, lat, lon, alt, acc, alt_acc AS altAcc, speed, heading, baro_alt AS baroAlt
+           FROM points WHERE day_id = ? ORDER BY seq`,
         [dayId],
       );
-      const packed = JSON.parse(row?.fixes ?? "[]") as PackedFix[];
-      return packed.map(([t, lat, lon, alt, acc, altAcc, speed, heading, baroAlt]) => ({
-        t,
-        lat,
-        lon,
-        alt,
-        acc,
-        altAcc,
-        speed,
-        heading,
-        baroAlt,
-      }));
     },
   };
 }
