@@ -53,6 +53,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       executablePath: findChromium(),
       headless: true,
       host: "127.0.0.1",
+      // WebGL for the app's maps, drawn in software on machines without a GPU.
+      args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
     });
     if (urls.web === undefined) throw new Error("the stack serves no web app");
     const provided: E2eStack = {
