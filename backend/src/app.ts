@@ -6,7 +6,10 @@ import { installAuth } from "./auth/authHook";
 import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
 import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
 import type { Database } from "./db/database";
+import { installCompression } from "./http/compression";
+import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
+import { installJsonBodies } from "./http/jsonBodies";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
@@ -36,6 +39,9 @@ export type AppOptions = {
   log?: boolean | { write(line: string): void };
 };
 
+/** How often open connections are checked against the header and request timeouts, ms. */
+const CONNECTION_CHECK_MS = 1000;
+
 /** Largest request body, in bytes (a day sync of 500 points is about 60 KB). */
 const BODY_LIMIT_BYTES = 1_048_576;
 
@@ -62,11 +68,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     bodyLimit: BODY_LIMIT_BYTES,
-    // While shutting down, new requests are refused with 503 and in-flight ones finish.
-    return503OnClosing: true,
+    // Slow clients are bounded: headers and whole requests have their timeouts (checked every
+    // second; Node's default check runs every 30 s).
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: CONNECTION_CHECK_MS,
+    },
+    clientErrorHandler: answerClientError,
+    // While shutting down, new requests get a problem body from `installShutdownHandling` instead.
+    return503OnClosing: false,
   });
 
+  installShutdownHandling(app);
+  limitIdleConnections(app.server, settings.idleConnectionsPerClient);
   installErrorHandler(app);
+  installJsonBodies(app);
   installContractValidation(app);
   if (options.checkResponses) installResponseCheck(app);
   if (settings.corsOrigins.length > 0) {
@@ -76,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
+  await installCompression(app);
   const verifyToken =
     options.verifyToken ??
     createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -65,6 +66,32 @@ describe.skipIf(process.env["VALMORRA_TEST_DRIVER"] === "pg")("the backend proce
     first.child.kill("SIGTERM");
     expect(await first.exited).toBe(0);
     expect(first.output()).toMatch(/SIGTERM: shutting down/);
+  }, 60_000);
+
+  it("on SIGTERM answers the request under way with Connection: close and exits 0 with the database closed", async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), "valmorra-serve-")), "db");
+    const run = startServer(env(dataDir));
+    const base = new URL(await listening(run));
+    expect(existsSync(`${dataDir}.lock`)).toBe(true);
+    // A keep-alive request whose body is still arriving when the signal comes.
+    const socket = connect(Number(base.port), base.hostname);
+    let answer = "";
+    socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    socket.write(
+      "POST /hubs/squad/negotiate HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\n" +
+        "Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    run.child.kill("SIGTERM");
+    for (let i = 0; i < 100 && !run.output().includes("SIGTERM: shutting down"); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.write("}");
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain("connection: close");
+    expect(await run.exited).toBe(0);
+    expect(existsSync(`${dataDir}.lock`)).toBe(false);
   }, 60_000);
 
   it("refuses to start with bad settings, naming them without a stack trace", async () => {

@@ -8,6 +8,8 @@ import { loadSettings, SettingsError } from "./settings";
 
 /** Longest wait for in-flight requests at shutdown, in ms. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** Longest wait for the database to close after the grace period, in ms. */
+const DATABASE_CLOSE_MS = 2_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, process.env["INIT_CWD"] ?? process.cwd());
@@ -41,8 +43,10 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: shutting down`);
     const force = setTimeout(() => {
-      console.error("shutdown took too long: stopping at once");
-      process.exit(1);
+      console.error("shutdown took too long: closing the database and stopping");
+      // The embedded database's folder lock is released by closing it; a close that hangs too is cut short.
+      setTimeout(() => process.exit(1), DATABASE_CLOSE_MS).unref();
+      void db.close().finally(() => process.exit(1));
     }, SHUTDOWN_GRACE_MS);
     force.unref();
     app

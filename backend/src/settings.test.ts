@@ -15,7 +15,16 @@ describe("settings", () => {
       redisUrl: null,
       registrationRequiresInvite: false,
       squadMemberLimit: 20,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleConnectionsPerClient: 256,
     });
+  });
+
+  it("refuses a header timeout longer than the request timeout", () => {
+    expect(() =>
+      loadSettings({ ...base, HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "5000" }, "/"),
+    ).toThrow(/HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/);
   });
 
   it("refuses a key set that is not Google's unless the project is a demo project", () => {

@@ -34,6 +34,12 @@ export type Settings = {
   eventsKeptPerUser: number;
   /** Browser origins allowed to call the API (CORS); empty → none. */
   corsOrigins: string[];
+  /** Longest time a client may take to send a request's headers, ms. */
+  headersTimeoutMs: number;
+  /** Longest time a client may take to send a whole request (headers and body), ms. */
+  requestTimeoutMs: number;
+  /** Most connections one client address may keep open without a request under way; more are closed. */
+  idleConnectionsPerClient: number;
   /** Log level of the service log. */
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 };
@@ -139,6 +145,14 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
       problems.push(`CORS_ORIGINS entry "${origin}" must be an origin such as http://127.0.0.1:8081`);
   }
 
+  const headersTimeoutMs = integer("HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000);
+  const requestTimeoutMs = integer("REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs)
+    problems.push(
+      "HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS (the headers are part of the request)",
+    );
+  const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 256, 1, 100_000);
+
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
   if (!logLevel) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -159,6 +173,9 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     publicBaseUrl,
     eventsKeptPerUser,
     corsOrigins,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleConnectionsPerClient,
     logLevel: logLevel ?? "info",
   };
 }

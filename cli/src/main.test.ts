@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -132,6 +132,30 @@ describe("valmorra command line", () => {
     expect(err.startsWith("valmorra: ")).toBe(true);
     expect(err).toContain(message);
     expect(err).not.toMatch(/\n\s+at /);
+    // One line, as the README promises.
+    expect(err.split("\n")).toEqual([expect.any(String), ""]);
+  });
+
+  it.each<[string, string[], string]>([
+    ["an unknown option", ["analyze", "x.gpx", "--bogus"], "Unknown option --bogus"],
+    [
+      "--resort without a map",
+      ["analyze", "x.gpx", "--resort"],
+      "--resort needs a map file: --resort <map.geojson>",
+    ],
+    ["a value given to a flag", ["analyze", "x.gpx", "--json=yes"], "--json takes no value"],
+  ])("says %s in its own words, not the parser's", (_name, argv, message) => {
+    const { code, err } = run(...argv);
+    expect(code).toBe(2);
+    expect(err).toBe(`valmorra: ${message} (valmorra --help shows the usage)\n`);
+  });
+
+  it.each([["--version"], ["-V"]])("prints its version for %s", (flag) => {
+    const { code, out, err } = run(flag);
+    const manifest = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+      version: string;
+    };
+    expect([code, out, err]).toEqual([0, `valmorra ${manifest.version}\n`, ""]);
   });
 
   it("generates a fixture day as GPX and analyses it against the map", () => {

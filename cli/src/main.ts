@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { analyzeOutput } from "./analyze";
 import { UserError } from "./errors";
@@ -23,7 +24,8 @@ Commands:
       output. Fixture days: kopaonik-morning, kopaonik-no-barometer.
 
 Options:
-  -h, --help   Show this help.
+  -h, --help      Show this help.
+  -V, --version   Show the version.
 
 Example:
   valmorra generate kopaonik-morning --resort data/resorts/kopaonik.geojson > day.gpx
@@ -35,6 +37,34 @@ interface Parsed {
   resort: string | undefined;
   json: boolean;
   help: boolean;
+  version: boolean;
+}
+
+/** The version of this command, from its package. */
+export function version(): string {
+  const manifest = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+    version?: unknown;
+  };
+  return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+}
+
+/** The option a parse error is about ("--bogus"), from Node's message, which quotes it first. */
+function optionIn(message: string): string {
+  return /'(-[^' ]+)/.exec(message)?.[1] ?? "";
+}
+
+/** Node's parse errors, said in one short line. */
+function parseProblem(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return `Unknown option ${optionIn(message)}`;
+  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+    const option = optionIn(message);
+    return option === "--resort"
+      ? "--resort needs a map file: --resort <map.geojson>"
+      : `${option} takes no value`;
+  }
+  return message;
 }
 
 function parse(argv: readonly string[]): Parsed {
@@ -45,20 +75,30 @@ function parse(argv: readonly string[]): Parsed {
         resort: { type: "string" },
         json: { type: "boolean", default: false },
         help: { type: "boolean", short: "h", default: false },
+        version: { type: "boolean", short: "V", default: false },
       },
       allowPositionals: true,
       strict: true,
     });
-    return { positionals, resort: values.resort, json: values.json, help: values.help };
+    return {
+      positionals,
+      resort: values.resort,
+      json: values.json,
+      help: values.help,
+      version: values.version,
+    };
   } catch (error) {
-    // parseArgs explains unknown options and missing option values in its message.
-    throw new UserError(error instanceof Error ? error.message : String(error), 2);
+    throw new UserError(parseProblem(error), 2);
   }
 }
 
 function run(argv: readonly string[], io: CliIo): void {
   const args = parse(argv);
   const [command, ...rest] = args.positionals;
+  if (args.version) {
+    io.stdout(`valmorra ${version()}\n`);
+    return;
+  }
   if (args.help || command === undefined || command === "help") {
     io.stdout(HELP);
     return;
@@ -100,8 +140,12 @@ export function main(argv: readonly string[], io: CliIo): number {
     return 0;
   } catch (error) {
     if (!(error instanceof UserError)) throw error;
-    io.stderr(`valmorra: ${error.message}\n`);
-    if (error.exitCode === 2) io.stderr("Run valmorra --help for usage.\n");
+    // One line; a malformed command line also says where the usage is.
+    const line =
+      error.exitCode === 2
+        ? `${error.message.replace(/[.\s]+$/, "")} (valmorra --help shows the usage)`
+        : error.message;
+    io.stderr(`valmorra: ${line}\n`);
     return error.exitCode;
   }
 }

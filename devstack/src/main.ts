@@ -1,12 +1,34 @@
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
+import type { ServiceSpec } from "./supervisor";
+
+/** Another shape of the local stack (`npm run start:cluster`): its services, and what to print about them. */
+export type StackVariant = {
+  /** The services in start order; may fail with a message (checked once the state folder is held). */
+  services(settings: StackSettings): ServiceSpec[];
+  /** Lines printed in place of the backend and data lines once the stack is up. */
+  summary(settings: StackSettings, urls: StackUrls): string[];
+};
+
+/** The stack of `npm start`: one backend process on PGlite (or DATABASE_URL). */
+const SINGLE_BACKEND: StackVariant = {
+  services: stackServices,
+  summary: (settings, urls) => [
+    `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
+    // The server address may carry a password: never print it.
+    `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
+  ],
+};
+
+/** How often the stack checks that the process that started it is still there, in ms. */
+const PARENT_POLL_MS = 500;
 
 /**
  * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
  * all on Ctrl-C (SIGINT), SIGTERM, SIGHUP or when one of them exits by itself. Resolves with the exit code.
  */
-export async function runDevStack(): Promise<number> {
+export async function runDevStack(variant: StackVariant = SINGLE_BACKEND): Promise<number> {
   let settings: StackSettings;
   let releaseLock: () => void;
   try {
@@ -17,13 +39,13 @@ export async function runDevStack(): Promise<number> {
     return 1;
   }
   try {
-    return await runLocked(settings, stackUrls(settings));
+    return await runLocked(settings, stackUrls(settings), variant);
   } finally {
     releaseLock();
   }
 }
 
-async function runLocked(settings: StackSettings, urls: StackUrls): Promise<number> {
+async function runLocked(settings: StackSettings, urls: StackUrls, variant: StackVariant): Promise<number> {
   // After a hang-up the terminal is gone and writing to it would fail.
   let terminalGone = false;
   const write = (service: string, line: string) => {
@@ -41,7 +63,10 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
     if (stopping) return;
     if (!terminalGone) console.log(`\nStopping the local stack (${reason})…`);
     startup.abort();
-    stopping = (stack?.stop() ?? Promise.resolve()).then(() => resolveDone(code));
+    stopping = (stack?.stop() ?? Promise.resolve()).then(() => {
+      if (!terminalGone) console.log("The local stack has stopped.");
+      resolveDone(code);
+    });
   };
   process.on("SIGINT", () => shutdown(0, "Ctrl-C"));
   process.on("SIGTERM", () => shutdown(0, "SIGTERM"));
@@ -51,9 +76,22 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
     shutdown(0, "terminal closed");
   });
 
+  // `npm start` runs this process under a shell: a signal to npm itself (a process manager's or an IDE's
+  // stop) ends npm and the shell but reaches this process only when the shell passed it on. A new
+  // parent (the process was adopted) means whoever started the stack is gone.
+  const parent = process.ppid;
+  const parentWatch = setInterval(() => {
+    if (process.ppid !== parent) shutdown(0, "npm start was stopped");
+  }, PARENT_POLL_MS);
+  // Node's timer keeps the process alive unless unref'd; typed as a number where DOM types are loaded.
+  const timer: unknown = parentWatch;
+  if (typeof timer === "object" && timer !== null && "unref" in timer && typeof timer.unref === "function")
+    timer.unref();
+  void done.then(() => clearInterval(parentWatch));
+
   console.log("Starting the local stack (all on 127.0.0.1)…");
   try {
-    stack = await startStack(stackServices(settings), urls, write, startup.signal);
+    stack = await startStack(variant.services(settings), urls, write, startup.signal);
   } catch (error) {
     if (stopping) return done;
     console.error((error as Error).message);
@@ -69,12 +107,10 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
       "",
       "Valmorra local stack is up:",
       ...(urls.web === undefined ? [] : [`  web app             ${urls.web}   (open this in a browser)`]),
-      `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
+      ...variant.summary(settings, urls),
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
-      // The server address may carry a password: never print it.
-      `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

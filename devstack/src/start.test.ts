@@ -1,6 +1,8 @@
 // `npm start`'s own entry point: prints the addresses, refuses a second stack on the same state, stops everything on
 // Ctrl-C.
+import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createInterface } from "node:readline";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { freePorts } from "./ports";
@@ -46,11 +48,13 @@ describe("npm start", () => {
   });
 
   it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
-    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
+    // Every port of its own, so that a stack already running on the defaults does not get in the way.
+    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
     const urls = {
       backend: `http://127.0.0.1:${backend}`,
       proxy: `http://127.0.0.1:${proxy}`,
       emulator: `http://127.0.0.1:${emulator}`,
+      basemap: `http://127.0.0.1:${basemap}`,
     };
     stack = await startService(
       startScript("npm-start", {
@@ -58,25 +62,39 @@ describe("npm start", () => {
         AUTH_EMULATOR_PORT: String(emulator),
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
+        BASEMAP_PORT: String(basemap),
       }),
       log.sink,
     );
     const banner = log.lines("npm-start").join("\n");
-    for (const address of [urls.backend, urls.proxy, `${urls.proxy}/.well-known/jwks.json`, urls.emulator]) {
+    for (const address of [
+      urls.backend,
+      urls.proxy,
+      `${urls.proxy}/.well-known/jwks.json`,
+      urls.emulator,
+      urls.basemap,
+    ]) {
       expect(banner).toContain(address);
     }
     expect((await fetch(`${urls.backend}/healthz`)).status).toBe(200);
     const jwks = (await (await fetch(`${urls.proxy}/.well-known/jwks.json`)).json()) as { keys: unknown[] };
     expect(jwks.keys).toHaveLength(1);
+    expect((await fetch(`${urls.basemap}/styles/light.json`)).status).toBe(200);
     expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(true);
 
-    const [otherEmulator, otherProxy, otherBackend] = (await freePorts(3)) as [number, number, number];
+    const [otherEmulator, otherProxy, otherBackend, otherBasemap] = (await freePorts(4)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const second = startService(
       startScript("second", {
         VALMORRA_STATE_DIR: state.path,
         AUTH_EMULATOR_PORT: String(otherEmulator),
         AUTH_PROXY_PORT: String(otherProxy),
         PORT: String(otherBackend),
+        BASEMAP_PORT: String(otherBasemap),
       }),
       log.sink,
     );
@@ -90,4 +108,53 @@ describe("npm start", () => {
     // The emulator exported its accounts on the way out, for the next start.
     expect(existsSync(join(state.path, "auth-accounts", "firebase-export-metadata.json"))).toBe(true);
   });
+
+  it("stops every service when only the npm start process is signalled, and says when it is done", async () => {
+    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
+    const urls = [backend, proxy, emulator].map((port) => `http://127.0.0.1:${port}`);
+    // What a process manager or an IDE's stop button does: a signal to npm alone, not its process group.
+    const npm = spawn("npm", ["start", "--silent"], {
+      cwd: REPO_ROOT,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        DATABASE_URL: undefined,
+        REDIS_URL: undefined,
+        DATA_DIR: undefined,
+        WEB_PORT: "off",
+        VALMORRA_STATE_DIR: state.path,
+        AUTH_EMULATOR_PORT: String(emulator),
+        AUTH_PROXY_PORT: String(proxy),
+        PORT: String(backend),
+      },
+    });
+    const lines: string[] = [];
+    const seen = (pattern: RegExp) =>
+      new Promise<void>((resolve) => {
+        const check = () => lines.some((line) => pattern.test(line)) && resolve();
+        for (const stream of [npm.stdout, npm.stderr])
+          createInterface({ input: stream }).on("line", (line) => {
+            lines.push(line);
+            log.sink("npm", line);
+            check();
+          });
+      });
+    const up = seen(/Press Ctrl-C to stop/);
+    const stopped = seen(/The local stack has stopped\./);
+    try {
+      await up;
+      process.kill(npm.pid ?? 0, "SIGTERM");
+      await stopped;
+      for (const url of urls) expect(await refused(url)).toBe(true);
+      expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(false);
+      expect(lines.at(-1)).toBe("The local stack has stopped.");
+    } finally {
+      try {
+        process.kill(-(npm.pid ?? 0), "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }
+  }, 120_000);
 });

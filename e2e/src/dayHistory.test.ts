@@ -47,7 +47,7 @@ interface Hooks {
   authStore: { getSnapshot(): { status: string; user?: { id: string } } };
   trackingStore: { getSnapshot(): { status: string; dayId: string | null; live: { kind: string } } };
   handleFixes(batch: Fix[]): Promise<void>;
-  syncNow(): Promise<unknown>;
+  recording: { syncNow(): Promise<unknown> };
   sources: { setFixConsumer(consumer: (fixes: Fix[]) => Promise<void>): void };
   storage: {
     getLocalDay(dayId: string): Promise<{ resort_id: string | null; summary_json: string | null } | null>;
@@ -179,7 +179,7 @@ describe("seeing one's day", () => {
     await expect
       .poll(
         async () => {
-          await page.evaluate(() => (globalThis as HookedWindow).valmorraTestHooks.syncNow());
+          await page.evaluate(() => (globalThis as HookedWindow).valmorraTestHooks.recording.syncNow());
           const answer = await callApi(stack, `/api/ski-days/${recordedDayId}`, skier.identity.idToken);
           if (answer.status !== 200) return answer.status;
           // The upload rounds the figures (metres and m/s to whole and two decimals).

@@ -2,8 +2,10 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
-import { handleFixes, syncNow, trackingStore } from "../recording";
+import { recorder, uploads } from "../recording/recorder";
+import { handleFixes, startDay } from "../recording";
 import * as sources from "../recording/sources";
+import { trackingStore } from "../recording/trackingStore";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
 import { chooseMapSquad } from "../squads/live";
@@ -12,6 +14,7 @@ import { pendingInvite } from "../squads/pendingInvite";
 import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
+import { recordFixtureDay } from "./testing/fixtureDay";
 
 /**
  * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
@@ -30,12 +33,14 @@ export function installTestHooks(): void {
     queryClient,
     location: backgroundLocation,
     sources,
+    recording: { ...recorder, trackingStore, syncNow: uploads.syncNow },
     mapStyles: MAP_STYLES,
     liveStore,
     chooseMapSquad,
     pushStore,
-    trackingStore,
+    recordFixtureDay,
+    startDay,
     handleFixes,
-    syncNow,
+    trackingStore,
   };
 }

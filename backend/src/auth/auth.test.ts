@@ -82,6 +82,37 @@ describe("identity tokens", () => {
     }
   });
 
+  it("says why a token was refused and what to do, in words rather than library codes", async () => {
+    const claims = {
+      iss: `https://securetoken.google.com/${t.identity.projectId}`,
+      aud: t.identity.projectId,
+      sub: "auth-user",
+      auth_time: nowS(),
+    };
+    const unsigned = new UnsecuredJWT(claims)
+      .setIssuedAt(nowS())
+      .setExpirationTime(nowS() + 3600)
+      .encode();
+    const { privateKey } = await generateKeyPair("RS256");
+    const unknownKey = await new SignJWT(claims)
+      .setProtectedHeader({ alg: "RS256", kid: "a-key-nobody-published" })
+      .setIssuedAt(nowS())
+      .setExpirationTime(nowS() + 3600)
+      .sign(privateKey);
+    const otherProject = await t.identity.sign({ sub: "auth-user", aud: "another-project" });
+    const cases: [token: string, message: RegExp][] = [
+      [unsigned, /unsigned.*token proxy/],
+      [unknownKey, /signed by a key this server does not know.*sign in again/],
+      [otherProject, /another Firebase project/],
+    ];
+    for (const [token, message] of cases) {
+      const body = (await get(`Bearer ${token}`)).json() as { code: string; message: string };
+      expect(body.code).toBe("unauthorized");
+      expect(body.message).toMatch(message);
+      expect(body.message).not.toMatch(/ERR_|JOSE|JWKS/);
+    }
+  });
+
   it("follows a key rotation by fetching the key set again", async () => {
     const before = t.identity.fetches();
     await t.identity.rotate();

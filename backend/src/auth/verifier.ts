@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from "jose";
+import { createRemoteJWKSet, decodeProtectedHeader, errors, jwtVerify, type JWTVerifyGetKey } from "jose";
 
 /** Who the identity token says the caller is. */
 export type Identity = {
@@ -44,6 +44,40 @@ export type TokenVerifierOptions = {
   refetchCooldownMs?: number;
 };
 
+/** The token's signing algorithm as its header names it, or null when the header cannot be read. */
+function algorithmOf(token: string): string | null {
+  try {
+    const { alg } = decodeProtectedHeader(token);
+    return typeof alg === "string" ? alg : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a refused token's caller should know and do, in words (never the library's codes, nor what the
+ * token holds beyond the name of a failed claim).
+ */
+function refusal(error: errors.JOSEError, token: string): string {
+  if (error instanceof errors.JWKSNoMatchingKey)
+    return "The identity token was signed by a key this server does not know (another identity service, or a key since replaced): sign in again";
+  if (error instanceof errors.JOSEAlgNotAllowed || error instanceof errors.JOSENotSupported) {
+    return algorithmOf(token)?.toLowerCase() === "none"
+      ? "The identity token is unsigned, and only signed tokens are accepted: in development, sign in through the local stack's token proxy (npm start), not the Auth emulator directly"
+      : "The identity token is signed with an algorithm this server does not accept (RS256 only): sign in again";
+  }
+  if (error instanceof errors.JWSSignatureVerificationFailed)
+    return "The identity token's signature does not match its key: sign in again";
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === "iss" || error.claim === "aud")
+      return "The identity token was issued for another Firebase project: sign in to this app's project";
+    return `The identity token's "${error.claim}" claim is missing or not valid: sign in again`;
+  }
+  if (error instanceof errors.JWSInvalid || error instanceof errors.JWTInvalid)
+    return "The identity token is malformed: sign in again";
+  return "The identity token was refused: sign in again";
+}
+
 /** Allowed difference between this machine's clock and the identity service's, in seconds. */
 const CLOCK_TOLERANCE_S = 5;
 
@@ -82,7 +116,7 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
       ) {
         throw new KeySetUnavailableError("The identity key set could not be fetched");
       }
-      throw new TokenError(`The identity token was refused (${error.code})`);
+      throw new TokenError(refusal(error, token));
     }
     const {
       sub,

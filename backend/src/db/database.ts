@@ -1,5 +1,16 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 
+/**
+ * The database server could not be reached or dropped the connection (restart, failover, a network
+ * blip): the statement's outcome is unknown, and the request may be tried again shortly.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("The database connection was lost", { cause });
+    this.name = "DatabaseUnavailableError";
+  }
+}
+
 /** Result of one SQL statement: the rows (column names as keys) and the number of rows affected. */
 export type QueryResult<Row> = { rows: Row[]; rowCount: number };
 

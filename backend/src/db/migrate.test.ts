@@ -88,7 +88,7 @@ describe("embedded database folder", () => {
     // Another live process holds it (the parent of this test process stands in for one).
     const lockFile = `${folder}.lock`;
     const own = readFileSync(lockFile, "utf8");
-    expect(own).toBe(String(process.pid));
+    expect(own.split("\n")[0]).toBe(String(process.pid));
     writeFileSync(lockFile, String(process.ppid));
     await expect(openPglite(folder)).rejects.toBeInstanceOf(FolderInUseError);
     writeFileSync(lockFile, own);

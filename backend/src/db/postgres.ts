@@ -1,9 +1,47 @@
 import pg from "pg";
-import { preparedName, wrapDatabase, type Database, type Queryable } from "./database";
+import {
+  DatabaseUnavailableError,
+  preparedName,
+  wrapDatabase,
+  type Database,
+  type Queryable,
+} from "./database";
 import { WholeNumbers, wholeNumbersBinary } from "./wholeNumbers";
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
+
+// Node socket failures on the way to the server.
+const SOCKET_ERRORS = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENOTFOUND",
+]);
+
+/**
+ * Whether an error means the connection is gone rather than the statement failed: SQLSTATE class 08
+ * (connection exception) and 57P01–57P03 (server shutting down, crashed or starting), a socket failure,
+ * or the driver's own "Connection terminated" / "not queryable" errors.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string") {
+    if (code.startsWith("08") || code === "57P01" || code === "57P02" || code === "57P03") return true;
+    if (SOCKET_ERRORS.has(code)) return true;
+  }
+  return /^Connection terminated|is not queryable|^timeout expired/.test(error.message);
+}
+
+/** The error to throw for a failure of the server driver: connection losses become `DatabaseUnavailableError`. */
+function mapped(error: unknown): unknown {
+  return isConnectionLoss(error) && !(error instanceof DatabaseUnavailableError)
+    ? new DatabaseUnavailableError(error)
+    : error;
+}
 
 /**
  * Queries on a pool or a connection. `before`, when given, is a statement sent ahead without being
@@ -17,7 +55,12 @@ function adapt(target: pg.Pool | pg.PoolClient, before?: Promise<unknown>): Quer
       const name = preparedName(sql);
       const running =
         name === undefined ? target.query(sql, values) : target.query({ name, text: sql, values });
-      const result = before ? (await Promise.all([before, running]))[1] : await running;
+      let result: pg.QueryResult;
+      try {
+        result = before ? (await Promise.all([before, running]))[1] : await running;
+      } catch (error) {
+        throw mapped(error);
+      }
       return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
     },
   };
@@ -47,6 +90,8 @@ export type PostgresOptions = {
   schema?: string;
   /** Most connections in the pool. */
   maxConnections?: number;
+  /** Name the server shows for these connections (`pg_stat_activity.application_name`). */
+  applicationName?: string;
 };
 
 /** Opens a pool of connections to a PostgreSQL server. */
@@ -69,6 +114,7 @@ export async function openPostgres(
   const pool = new pg.Pool({
     connectionString,
     max: options.maxConnections ?? 10,
+    application_name: options.applicationName ?? "valmorra-backend",
     types: typeParsers,
     // Queries go out without waiting for the answers of the ones before (each still has its own
     // answer): a transaction's BEGIN travels with its first statement.
@@ -77,14 +123,26 @@ export async function openPostgres(
   });
   // An idle connection that the server drops must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
+  // The pool listens for errors of idle connections only, and a connection is handed out inside the
+  // socket read that freed it: the server's notice that it ends the connection may follow in the same
+  // read, before the new holder runs. Every connection therefore keeps a listener of its own for its
+  // whole life (an unhandled 'error' would stop the process); its statements fail too, so the holder
+  // learns of it, and the transaction closes it instead of returning it to the pool.
+  const dropped = new WeakSet<pg.Client>();
+  pool.on("connect", (client) => {
+    client.on("error", () => dropped.add(client));
+  });
   if (options.schema !== undefined) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
   const open = new WeakMap<Queryable, pg.PoolClient>();
   return wrapDatabase({
     driver: "pg",
     query: adapt(pool).query,
     async transaction(work) {
-      const client = await pool.connect();
-      // A connection whose rollback failed is in an unknown state: it is closed instead of reused.
+      const client = await pool.connect().catch((error: unknown) => {
+        throw mapped(error);
+      });
+      // A connection whose rollback failed, or that the server dropped, is in an unknown state: it is
+      // closed instead of reused.
       let broken = false;
       // Sent now, answered with the first statement: one round trip less. BEGIN on an idle connection
       // of the pool fails only when the connection does, and then so does every statement after it.
@@ -95,15 +153,19 @@ export async function openPostgres(
         open.set(tx, client);
         const result = await work(tx);
         await begun;
-        await client.query("COMMIT");
+        await client.query("COMMIT").catch((error: unknown) => {
+          throw mapped(error);
+        });
         return result;
       } catch (error) {
-        await client.query("ROLLBACK").catch(() => {
-          broken = true;
-        });
-        throw error;
+        if (!dropped.has(client)) {
+          await client.query("ROLLBACK").catch(() => {
+            broken = true;
+          });
+        }
+        throw mapped(error);
       } finally {
-        client.release(broken);
+        client.release(broken || dropped.has(client));
       }
     },
     async execScript(sql, tx) {

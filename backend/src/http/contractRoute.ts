@@ -75,7 +75,9 @@ export function contractRoute<P extends keyof paths, M extends MethodsOf<P>>(
     async handler(request, reply) {
       reply.code(status);
       const result = await handler(request, reply);
-      if (result === reply) return reply;
+      // A reply is a thenable: a handler's returned reply arrives here as what it resolves to, not as
+      // the reply. `sent` tells that the handler answered itself.
+      if (reply.sent || result === reply) return reply;
       if (result === undefined) return reply.send();
       return result;
     },

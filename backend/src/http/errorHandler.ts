@@ -1,8 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { DatabaseUnavailableError } from "../db/database";
 import { Problem } from "./problem";
 
 /** Content type of problem bodies: plain JSON, as the contract gives it. */
 export const PROBLEM_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** Seconds a client waits before repeating a request that met a lost database connection. */
+const DATABASE_RETRY_AFTER_S = 2;
 
 type ProblemJson = { code: string; message: string; field?: string };
 
@@ -17,11 +21,15 @@ type ValidationIssue = {
   message?: string;
 };
 
+/** Fastify's names of request parts as the problem bodies name them ("query/lat", as the routes do). */
+const PART_NAMES: Record<string, string> = { querystring: "query" };
+
 /** "body/points/3/lat" for the first failed check of a request part. */
 function fieldOf(context: string | undefined, issue: ValidationIssue | undefined): string {
   const path = (issue?.instancePath ?? "").replace(/^\//, "");
   const missing = issue?.keyword === "required" ? String(issue.params?.["missingProperty"] ?? "") : "";
-  return [context ?? "request", path, missing].filter((part) => part !== "").join("/");
+  const part = context === undefined ? "request" : (PART_NAMES[context] ?? context);
+  return [part, path, missing].filter((piece) => piece !== "").join("/");
 }
 
 // Fastify's own client errors, by its error code.
@@ -66,6 +74,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = fastifyError.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return send(reply, status, { code: "invalid_request", message: error.message });
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      // Nothing the caller did: a restart or failover of the database server. Every write is idempotent,
+      // so the client retries the same request.
+      request.log.warn({ err: { type: error.name, message: String(error.cause) } }, "database unavailable");
+      reply.header("Retry-After", String(DATABASE_RETRY_AFTER_S));
+      return send(reply, 503, {
+        code: "database_unavailable",
+        message: "The database is unavailable for a moment; try again shortly",
+      });
     }
     if (error.name === "ContractViolation") {
       // Only with the answer check of tests: say what differs.

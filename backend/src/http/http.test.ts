@@ -120,6 +120,41 @@ describe("failures are problem bodies with a 4xx status", () => {
     expect(response.json()).toMatchObject({ code: "invalid_request", field: "body" });
   });
 
+  it.each([
+    ["a query value of the wrong type", "/api/resorts?lat=north&lon=20.8", "query/lat"],
+    ["a query value the route refuses", "/api/resorts?lat=43.3", "query/lon"],
+    ["a NUL character in a query value", "/api/resorts?q=a%00b", "query/q"],
+  ])("names the query parameter of %s as query/…", async (_label, url, field) => {
+    const response = await t.app.inject({ method: "GET", url, headers });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ field });
+  });
+
+  it("accepts a JSON content type without a body where the endpoint takes none, and not elsewhere", async () => {
+    const created = await t.app.inject({
+      method: "POST",
+      url: "/api/squads",
+      headers,
+      payload: { name: "Crew" },
+    });
+    const squadId = (created.json() as { id: string }).id;
+    const renewed = await t.app.inject({
+      method: "POST",
+      url: `/api/squads/${squadId}/invite-code`,
+      headers: { ...headers, "content-type": "application/json" },
+      payload: "",
+    });
+    expect(renewed.statusCode, renewed.body).toBe(200);
+    expect(renewed.json()).toMatchObject({ inviteCode: expect.any(String) });
+    const empty = await t.app.inject({
+      method: "PATCH",
+      url: "/api/me",
+      headers: { ...headers, "content-type": "application/json" },
+      payload: "",
+    });
+    expect([empty.statusCode, empty.json()]).toMatchObject([400, { code: "invalid_json" }]);
+  });
+
   it("names the first bad field of a body", async () => {
     const response = await t.app.inject({
       method: "PATCH",

@@ -93,7 +93,7 @@ export function installContractValidation(app: FastifyInstance): void {
   app.addHook("preValidation", async (request) => {
     const found =
       firstNulPath(request.params, "params") ??
-      firstNulPath(request.query, "querystring") ??
+      firstNulPath(request.query, "query") ??
       firstNulPath(request.body, "body");
     if (found)
       throw badRequest("invalid_request", `${found}: texts must not contain the NUL character`, found);

@@ -101,6 +101,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
       }
     },
     subscribe: (squadId, listener) => bus.subscribe(squadId, listener),
+    listening: (squadId) => bus.listening(squadId),
     close: () => bus.close(),
   };
 

@@ -18,6 +18,12 @@ export interface LiveBus {
   publish(event: LiveEvent): Promise<void>;
   /** Listens to one squad's events; returns the operation that stops listening. */
   subscribe(squadId: string, listener: LiveListener): () => void;
+  /**
+   * Completes once events of a subscribed squad published anywhere reach this bus's listeners (with
+   * Redis: its SUBSCRIBE is confirmed), or after a bounded wait; never fails. Read a squad's state after
+   * it, so that no event falls between the state and the events.
+   */
+  listening(squadId: string): Promise<void>;
   /** Stops the bus; later publishes are dropped. */
   close(): Promise<void>;
 }
@@ -47,6 +53,7 @@ export function createInProcessLiveBus(onListenerError: (error: unknown) => void
         if (current?.size === 0) listeners.delete(squadId);
       };
     },
+    listening: async () => undefined,
     async close() {
       closed = true;
       listeners.clear();

@@ -6,6 +6,9 @@ import type { LiveBus, LiveEvent, LiveListener } from "./liveBus";
 /** Prefix of the per-squad channels. */
 export const SQUAD_CHANNEL_PREFIX = "valmorra:squad:";
 
+/** Default longest wait for Redis to confirm a new channel subscription, ms. */
+const SUBSCRIBE_WAIT_MS = 2_000;
+
 /** What travels on a channel: the publishing process's tag and the event. */
 type Envelope = { o: string; e: LiveEvent };
 
@@ -39,6 +42,8 @@ export type RedisLiveBusOptions = {
   url: string;
   /** Reports a listener that threw, a message that could not be read, or a connection problem. */
   onError?: (error: unknown, where: string) => void;
+  /** Longest wait of `listening` for Redis to confirm a new subscription, in ms (default 2 s). */
+  subscribeWaitMs?: number;
 };
 
 /** A Redis live bus and the moment its connections are ready. */
@@ -64,6 +69,9 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
   pub.on("error", (error: unknown) => onError(error, "redis publisher"));
   sub.on("error", (error: unknown) => onError(error, "redis subscriber"));
   const listeners = new Map<string, Set<LiveListener>>();
+  /** Per subscribed squad: completes when Redis confirmed the channel's SUBSCRIBE (or it failed). */
+  const confirmed = new Map<string, Promise<void>>();
+  const subscribeWaitMs = options.subscribeWaitMs ?? SUBSCRIBE_WAIT_MS;
   let closed = false;
 
   const deliver = (event: LiveEvent): void => {
@@ -104,9 +112,13 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
       let set = listeners.get(squadId);
       if (!set) {
         listeners.set(squadId, (set = new Set()));
-        sub
-          .subscribe(`${SQUAD_CHANNEL_PREFIX}${squadId}`)
-          .catch((error: unknown) => onError(error, "subscribe"));
+        confirmed.set(
+          squadId,
+          sub.subscribe(`${SQUAD_CHANNEL_PREFIX}${squadId}`).then(
+            () => undefined,
+            (error: unknown) => onError(error, "subscribe"),
+          ),
+        );
       }
       set.add(listener);
       let done = false;
@@ -118,12 +130,30 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
         current.delete(listener);
         if (current.size === 0) {
           listeners.delete(squadId);
+          confirmed.delete(squadId);
           if (!closed)
             sub
               .unsubscribe(`${SQUAD_CHANNEL_PREFIX}${squadId}`)
               .catch((error: unknown) => onError(error, "unsubscribe"));
         }
       };
+    },
+    async listening(squadId) {
+      const confirmation = confirmed.get(squadId);
+      if (!confirmation) return;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<"late">((resolve) => {
+        timer = setTimeout(() => resolve("late"), subscribeWaitMs);
+      });
+      try {
+        if ((await Promise.race([confirmation, late])) === "late")
+          onError(
+            new Error(`Redis did not confirm the subscription within ${subscribeWaitMs} ms`),
+            `subscribe ${squadId}`,
+          );
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async close() {
       if (closed) return;

@@ -1,7 +1,9 @@
 import type { MeetPin } from "@valmorra/contract";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, join, newSquad, newUser, recordEvents, type TestUser } from "../squads/testKit";
 import { createTestApp, type TestApp } from "../testing/testApp";
+import { testDriver } from "../testing/testDatabase";
 import { activePins } from "./pinsRepo";
 
 let t: TestApp;
@@ -110,5 +112,50 @@ describe("DELETE /api/meet-pins/{pinId}", () => {
     ]);
     const gone = await call(t, "DELETE", `/api/meet-pins/${anas.id}`, ana.headers);
     expect([gone.status, gone.body]).toMatchObject([404, { code: "pin_not_found" }]);
+  });
+});
+
+// The embedded database runs one transaction at a time; the race needs the server's concurrency.
+describe.skipIf(testDriver() !== "pg")("a pin dropped while its author is being removed", () => {
+  it("waits for the removal and is refused, so no pin outlives the membership", async () => {
+    const { ana, squadId } = await squadOfThree();
+    const schema = (await t.db.query<{ s: string }>("SELECT current_schema() AS s")).rows[0]?.s ?? "";
+    const remover = new pg.Client({ connectionString: process.env["TEST_DATABASE_URL"] });
+    await remover.connect();
+    try {
+      // The removal as the members route runs it, held open before its commit.
+      await remover.query("BEGIN");
+      await remover.query(`SELECT id FROM ${schema}.squads WHERE id = $1 FOR UPDATE`, [squadId]);
+      await remover.query(`DELETE FROM ${schema}.meet_pins WHERE squad_id = $1 AND user_id = $2`, [
+        squadId,
+        ana.userId,
+      ]);
+      await remover.query(`DELETE FROM ${schema}.squad_members WHERE squad_id = $1 AND user_id = $2`, [
+        squadId,
+        ana.userId,
+      ]);
+      const removerPid = (await remover.query<{ pid: number }>("SELECT pg_backend_pid() AS pid")).rows[0]
+        ?.pid;
+      let settled = false;
+      const dropping = drop(ana, squadId, {}).finally(() => (settled = true));
+      for (let i = 0; i < 200 && !settled; i += 1) {
+        const waiting = await t.db.query(
+          "SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))",
+          [removerPid],
+        );
+        if (waiting.rows.length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await remover.query("COMMIT");
+      const answer = await dropping;
+      expect([answer.status, answer.body]).toMatchObject([403, { code: "not_squad_member" }]);
+      const left = await t.db.query("SELECT id FROM meet_pins WHERE squad_id = $1 AND user_id = $2", [
+        squadId,
+        ana.userId,
+      ]);
+      expect(left.rows).toEqual([]);
+    } finally {
+      await remover.end();
+    }
   });
 });

@@ -24,7 +24,8 @@ export const pinRoutes: RouteModule = (app, ctx) => {
     const now = ctx.now();
     const { pin, replacedId } = await ctx.db.transaction(async (tx) => {
       const user = await ctx.requireUser(request, tx);
-      await requireMember(tx, squadId, user.id);
+      // Locked like a removal of the member: a pin is stored only while its author's membership stands.
+      await requireMember(tx, squadId, user.id, { lock: true });
       return dropPin(
         tx,
         { squadId, userId: user.id, lat, lon, note, expiresAtMs: now + minutes * MINUTE_MS },

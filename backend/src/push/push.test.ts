@@ -202,6 +202,7 @@ describe("a position event that cannot be handed on", () => {
       publish: (event) =>
         event.event === "PositionUpdated" ? Promise.reject(new Error("bus down")) : inner.publish(event),
       subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+      listening: (squadId) => inner.listening(squadId),
       close: () => inner.close(),
     };
     const server = await startHubTestServer({ live: bus });
@@ -228,6 +229,7 @@ describe("a live bus that refuses every event", () => {
     const bus: LiveBus = {
       publish: () => Promise.reject(new Error("bus down")),
       subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+      listening: (squadId) => inner.listening(squadId),
       close: () => inner.close(),
     };
     const server = await startHubTestServer({ live: bus });

@@ -202,6 +202,30 @@ describe("GET /api/resorts/{resortId} and its map", () => {
     expect((await get("/api/resorts/kopaonik/map", { "if-none-match": '"stale"' })).statusCode).toBe(200);
   });
 
+  it("answers the map once: no second answer is attempted (and logged)", async () => {
+    const lines: string[] = [];
+    const logged = await createTestApp({
+      env: { LOG_LEVEL: "info" },
+      log: { write: (l) => void lines.push(l) },
+    });
+    try {
+      await importResortFiles(logged.db, [KOPAONIK]);
+      const reader = await logged.auth("logged-reader");
+      const url = "/api/resorts/kopaonik/map";
+      const first = await logged.app.inject({ method: "GET", url, headers: reader });
+      const etag = String(first.headers.etag);
+      const again = await logged.app.inject({
+        method: "GET",
+        url,
+        headers: { ...reader, "if-none-match": etag },
+      });
+      expect([first.statusCode, again.statusCode]).toEqual([200, 304]);
+      expect(lines.filter((line) => /"level":(40|50)/.test(line))).toEqual([]);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it("lets the web app of an allowed origin send If-None-Match and read the ETag", async () => {
     const origin = "http://127.0.0.1:8081";
     const web = await createTestApp({ env: { CORS_ORIGINS: origin } });

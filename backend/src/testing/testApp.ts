@@ -48,6 +48,7 @@ function contractCheckedBus(inner: LiveBus): LiveBus & { violations: string[] } 
       return inner.publish(event);
     },
     subscribe: (squadId, listener) => inner.subscribe(squadId, listener),
+    listening: (squadId) => inner.listening(squadId),
     close: () => inner.close(),
   };
 }

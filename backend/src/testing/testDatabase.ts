@@ -61,7 +61,7 @@ export async function openTestDatabase(
     const url = process.env["TEST_DATABASE_URL"];
     if (!url) throw new Error("A test database on PostgreSQL needs TEST_DATABASE_URL");
     const schema = `t_${randomBytes(6).toString("hex")}`;
-    const inner = await openPostgres(url, { schema, maxConnections: 4 });
+    const inner = await openPostgres(url, { schema, maxConnections: 4, applicationName: schema });
     db = {
       ...inner,
       async close() {

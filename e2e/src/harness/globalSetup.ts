@@ -5,13 +5,7 @@ import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "@valmorra/mobile/test/browser";
-import {
-  DEV_PROJECT_ID,
-  isolatedStackSettings,
-  stackServices,
-  stackUrls,
-  startStack,
-} from "@valmorra/devstack";
+import { isolatedStackSettings, stackServices, stackUrls, startStack } from "@valmorra/devstack";
 import type { RunningStack } from "@valmorra/devstack";
 import { chromium } from "playwright-core";
 import type { BrowserServer } from "playwright-core";
@@ -34,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
 
   try {
+    // Before the stack starts, so that a machine without Chromium fails at once.
+    const executablePath = findChromium();
     const settings = await isolatedStackSettings(state, {
       web: true,
       webEnv: {
@@ -44,24 +40,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
     });
     const urls = stackUrls(settings);
+    const web = urls.web;
+    if (web === undefined) throw new Error("the stack serves no web app");
     const started = Date.now();
     stack = await startStack(stackServices(settings), urls, (service, line) =>
       appendFileSync(STACK_LOG, `[${service}] ${line}\n`),
     );
     console.log(`e2e: local stack up in ${((Date.now() - started) / 1000).toFixed(1)} s (log: ${STACK_LOG})`);
     browser = await chromium.launchServer({
-      executablePath: findChromium(),
+      executablePath,
       headless: true,
       host: "127.0.0.1",
       // WebGL for the app's maps, drawn in software on machines without a GPU.
       args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
     });
-    if (urls.web === undefined) throw new Error("the stack serves no web app");
     const provided: E2eStack = {
-      web: urls.web,
+      web,
       backend: urls.backend,
       auth: urls.proxy,
-      projectId: DEV_PROJECT_ID,
+      projectId: settings.projectId,
       browserWsEndpoint: browser.wsEndpoint(),
     };
     project.provide("e2e", provided);

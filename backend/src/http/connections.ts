@@ -1,0 +1,94 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { Problem } from "./problem";
+import { endWithProblem } from "./rawProblem";
+
+/**
+ * Shutdown without waiting on idle keep-alive sockets: once the app starts closing, requests already
+ * under way are answered with "Connection: close" (so their sockets close right after the answer instead
+ * of idling until the keep-alive timeout), and requests that still arrive are refused with a 503 problem
+ * body. Install before any other onRequest hook, so a refused request costs nothing else.
+ */
+export function installShutdownHandling(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) throw new Problem(503, "shutting_down", "The server is shutting down; try again");
+  });
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (closing) reply.header("Connection", "close");
+    return payload;
+  });
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request too slow (the header or request timeout) or too malformed to
+ * parse is answered with a problem body, as every other failure, and its socket closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT")
+    endWithProblem(socket, 408, "request_timeout", "The request took too long to arrive");
+  else if (error.code === "HPE_HEADER_OVERFLOW")
+    endWithProblem(socket, 431, "headers_too_large", "The request headers are too large");
+  else endWithProblem(socket, 400, "invalid_request", "The request could not be read");
+  socket.destroySoon();
+}
+
+/**
+ * Bounds the connections one client address holds open with no request under way (new connections
+ * before their first request, and keep-alive connections between requests): when one more would exceed
+ * `perClient`, the address's oldest idle connection is closed. A new connection is always served, so
+ * many phones behind one carrier address keep working, while a client holding connections open (slowly
+ * sent headers, unused keep-alives) cannot pile them up. Requests under way are bounded by the request
+ * timeout, WebSocket connections by the hub.
+ */
+export function limitIdleConnections(server: Server, perClient: number): void {
+  // Per address, its idle sockets in the order they became idle (a Set keeps insertion order).
+  const idleByAddress = new Map<string, Set<Socket>>();
+  const served = new WeakSet<Socket>();
+  const markBusy = (socket: Socket): void => {
+    const address = socket.remoteAddress ?? "";
+    const idle = idleByAddress.get(address);
+    if (!idle?.delete(socket)) return;
+    if (idle.size === 0) idleByAddress.delete(address);
+  };
+  const markIdle = (socket: Socket): void => {
+    if (socket.destroyed) return;
+    const address = socket.remoteAddress ?? "";
+    let idle = idleByAddress.get(address);
+    if (!idle) idleByAddress.set(address, (idle = new Set()));
+    idle.delete(socket);
+    idle.add(socket);
+    if (idle.size <= perClient) return;
+    const oldest = idle.values().next().value;
+    if (oldest === undefined) return;
+    idle.delete(oldest);
+    // A keep-alive connection is ended (its client opens another when it needs one); one that never sent
+    // a request is dropped.
+    if (served.has(oldest)) oldest.end();
+    else oldest.destroy();
+  };
+
+  server.on("connection", (socket: Socket) => {
+    markIdle(socket);
+    socket.once("close", () => markBusy(socket));
+  });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    served.add(socket);
+    markBusy(socket);
+    response.once("finish", () => {
+      if (!socket.destroyed && response.shouldKeepAlive) markIdle(socket);
+    });
+  });
+  server.on("upgrade", (request: IncomingMessage) => markBusy(request.socket));
+}
