@@ -315,7 +315,7 @@ describe("opening the Day screen", () => {
     return ms;
   }
 
-  it("shows the track and list of a 10-hour day within 500 ms of the tap (printed beside a 1-hour day)", async () => {
+  it("times the tap on a 10-hour day to its drawn track and list, beside a 1-hour day (target 500 ms, printed)", async () => {
     const { page } = app;
     const longFixes = fixtureFixes(LONG_DAY, -12 * 3_600_000);
     const hours = (((longFixes.at(-1) as Fix).t - (longFixes[0] as Fix).t) / 3_600_000).toFixed(1);
