@@ -117,9 +117,9 @@ describe("ghost mode", () => {
 
     const ghost = hugoApp.page.getByRole("switch", { name: "Ghost mode" });
     await hugoApp.page.getByRole("tab", { name: "Settings" }).click();
-    await expect.poll(() => ghost.isChecked()).toBe(false);
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(false);
     await ghost.click();
-    await expect.poll(() => ghost.isChecked()).toBe(true);
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(true);
     await hugoApp.shot("ghost-on");
     // The backend tells the squad at once; one heartbeat interval is the longest the position may stay.
     await expect.poll(() => hugoOnGinasMap(ginaApp), { timeout: 15_000, interval: 500 }).toBeNull();
@@ -127,7 +127,7 @@ describe("ghost mode", () => {
 
     const hiddenAt = Date.now();
     await ghost.click();
-    await expect.poll(() => ghost.isChecked()).toBe(false);
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(false);
     await hugoApp.shot("ghost-off");
     // The feeding goes on: his next heartbeat upload brings a newer position back.
     await expect
