@@ -133,6 +133,9 @@ describe("the developer card", () => {
             interval: 1000,
           })
           .toBe("idle");
+        // The replay has navigated to the map; back on the card, the speed buttons are offered again.
+        await app.page.getByRole("tab", { name: "Settings" }).click();
+        await app.page.getByRole("button", { name: "300×" }).waitFor();
         await app.shot("ended");
       }),
     );
