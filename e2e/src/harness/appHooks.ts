@@ -73,3 +73,47 @@ export async function liveState(page: Page): Promise<LiveState> {
     (globalThis as unknown as { valmorraTestHooks: AppHooks }).valmorraTestHooks.liveStore.getSnapshot(),
   );
 }
+
+/** Rows of a query on the app's local database ("valmorra.db", through its shared connection). */
+export async function appSql<Row>(page: Page, sql: string, params: readonly unknown[] = []): Promise<Row[]> {
+  await hooksReady(page);
+  return page.evaluate(
+    async ([text, values]) => {
+      const hooks = (
+        globalThis as unknown as {
+          valmorraTestHooks: {
+            storage: {
+              getDb(): Promise<{ getAll(sql: string, params?: readonly unknown[]): Promise<unknown[]> }>;
+            };
+          };
+        }
+      ).valmorraTestHooks;
+      const db = await hooks.storage.getDb();
+      return db.getAll(text, values);
+    },
+    [sql, params] as const,
+  ) as Promise<Row[]>;
+}
+
+/** The recording's state as the tracking store shows it. */
+export async function trackingState(
+  page: Page,
+): Promise<{ status: string; source: string | null; dayId: string | null; squadId: string | null }> {
+  await hooksReady(page);
+  return page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        valmorraTestHooks: {
+          trackingStore: {
+            getSnapshot(): {
+              status: string;
+              source: string | null;
+              dayId: string | null;
+              squadId: string | null;
+            };
+          };
+        };
+      }
+    ).valmorraTestHooks.trackingStore.getSnapshot(),
+  );
+}

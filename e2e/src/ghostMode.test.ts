@@ -1,0 +1,146 @@
+// Ghost mode from the Settings tab, seen by a squad mate: while Hugo records a day for the squad (fixes of a fixture
+// day's run fed to his app's fix intake, timed now), switching ghost mode on takes his position off Gina's map at
+// once, and switching it off brings it back with his next heartbeat upload.
+import { readFileSync } from "node:fs";
+import { FIXTURE_DAYS, generateSkiDay, type Fix, type ResortMap } from "@valmorra/core";
+import type { SquadDetailRecord } from "@valmorra/contract";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { liveState } from "./harness/appHooks";
+import { createSquad, registeredUser, type TestUser } from "./harness/backend";
+import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
+import { e2eStack } from "./harness/context";
+import { signInWithEmail, tabsShown } from "./harness/screens";
+
+const stack = e2eStack();
+
+/** How long a heartbeat upload may take to reach the other app, ms (the interval on a run is 15 s). */
+const HEARTBEAT_WAIT_MS = 40_000;
+/** The same after ghost mode, ms: the next upload may come at the interval of standing still (60 s). */
+const HEARTBEAT_AFTER_GHOST_MS = 70_000;
+
+let browser: Browser;
+let gina: TestUser;
+let hugo: TestUser;
+let squad: SquadDetailRecord;
+const pages: AppPage[] = [];
+
+/**
+ * The first descent of the Kopaonik morning fixture day that stays faster than 3 m/s for 90 s, and the 60 s after
+ * it: enough fixes a second for the whole scenario.
+ */
+function fixtureRun(): Fix[] {
+  const map = JSON.parse(
+    readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
+  ) as ResortMap;
+  const { fixes } = generateSkiDay(map, FIXTURE_DAYS["kopaonik-morning"]);
+  for (let i = 0; i + 90 <= fixes.length; i += 10) {
+    const run = fixes.slice(i, i + 90);
+    if (run.every((fix) => (fix.speed ?? 0) > 3)) return fixes.slice(i, i + 150);
+  }
+  throw new Error("the fixture day has no run");
+}
+
+interface RecordingHooks {
+  startDay(userId: string, squadId: string | null): Promise<void>;
+  sources: { stopLocationUpdates(): Promise<void> };
+  handleFixes(fixes: Fix[]): Promise<void>;
+}
+type FeedingWindow = typeof globalThis & { valmorraTestHooks: RecordingHooks; feeder?: unknown };
+
+/** Starts the day for the squad and feeds the fixes: the first 20 at once (the last 20 s), then one a second. */
+async function recordRun(page: Page, userId: string, squadId: string, run: Fix[]): Promise<void> {
+  await page.evaluate(
+    async ({ userId, squadId, run }) => {
+      const w = globalThis as FeedingWindow;
+      const hooks = w.valmorraTestHooks;
+      await hooks.startDay(userId, squadId);
+      // Only the run's fixes reach the day, not the browser's own position.
+      await hooks.sources.stopLocationUpdates();
+      const now = Date.now();
+      await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
+      let next = 20;
+      w.feeder = setInterval(() => {
+        const fix = run[next++];
+        if (fix !== undefined) void hooks.handleFixes([{ ...fix, t: Date.now() }]);
+      }, 1000);
+    },
+    { userId, squadId, run },
+  );
+}
+
+async function signedInPage(user: TestUser, name: string, where: Fix | null = null): Promise<AppPage> {
+  const app = await openAppPage(browser, name);
+  pages.push(app);
+  if (where !== null) {
+    // The day's location updates start with the day (and are stopped at once): they need the permission.
+    await app.context.grantPermissions(["geolocation"]);
+    await app.context.setGeolocation({ latitude: where.lat, longitude: where.lon, accuracy: 5 });
+  }
+  await app.page.goto(stack.web);
+  await signInWithEmail(app.page, user.identity.email, user.identity.password);
+  await tabsShown(app.page);
+  return app;
+}
+
+const hugoOnGinasMap = async (app: AppPage) => (await liveState(app.page)).positions[hugo.user.id] ?? null;
+
+const run = fixtureRun();
+
+beforeAll(async () => {
+  browser = await connectBrowser();
+  gina = await registeredUser(stack, "Gina");
+  squad = await createSquad(stack, gina, "Tree line");
+  hugo = await registeredUser(stack, "Hugo", { inviteCode: squad.inviteCode });
+});
+afterAll(async () => {
+  await Promise.all(pages.map((app) => app.close()));
+  await browser?.close();
+});
+screenshotFailures(() => pages);
+
+describe("ghost mode", () => {
+  it("hides Hugo's live position from his squad while it is on, and shows it again once it is off", async () => {
+    const ginaApp = await signedInPage(gina, "ghost-mode-gina");
+    const hugoApp = await signedInPage(hugo, "ghost-mode-hugo", run[0] ?? null);
+    for (const app of [ginaApp, hugoApp]) {
+      await expect
+        .poll(() => liveState(app.page), { timeout: 15_000 })
+        .toMatchObject({ squadId: squad.id, connection: "live" });
+    }
+
+    await recordRun(hugoApp.page, hugo.user.id, squad.id, run);
+    await expect
+      .poll(() => hugoOnGinasMap(ginaApp), { timeout: HEARTBEAT_WAIT_MS, interval: 500 })
+      .toMatchObject({ userId: hugo.user.id, tracking: true });
+    await ginaApp.shot("hugo-seen");
+
+    const ghost = hugoApp.page.getByRole("switch", { name: "Ghost mode" });
+    await hugoApp.page.getByRole("tab", { name: "Settings" }).click();
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(false);
+    await ghost.click();
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(true);
+    await hugoApp.shot("ghost-on");
+    // The backend tells the squad at once; one heartbeat interval is the longest the position may stay.
+    await expect.poll(() => hugoOnGinasMap(ginaApp), { timeout: 15_000, interval: 500 }).toBeNull();
+    await ginaApp.shot("hugo-hidden");
+
+    const hiddenAt = Date.now();
+    await ghost.click();
+    await expect.poll(() => ghost.isChecked(), { timeout: 10_000 }).toBe(false);
+    await hugoApp.shot("ghost-off");
+    // The feeding goes on: his next heartbeat upload brings a newer position back.
+    await expect
+      .poll(async () => Date.parse((await hugoOnGinasMap(ginaApp))?.recordedAt ?? "") || 0, {
+        timeout: HEARTBEAT_AFTER_GHOST_MS,
+        interval: 500,
+      })
+      .toBeGreaterThan(hiddenAt - 2_000);
+    await ginaApp.shot("hugo-seen-again");
+
+    for (const app of [ginaApp, hugoApp]) {
+      expect(app.pageErrors).toEqual([]);
+      expect(app.offLoopback).toEqual([]);
+    }
+  }, 180_000);
+});
