@@ -215,7 +215,6 @@ function Row({
     <Pressable
       testID={`leaderboard-row-${row.entry.userId}`}
       role="button"
-      aria-label={`${row.rank}. ${row.entry.displayName}, ${row.value}`}
       onPress={onOpen}
       style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
     >
