@@ -39,6 +39,8 @@ describe("the cluster's services", () => {
       "redis",
       ...c.expected,
       "load-balancer",
+      // The web app's maps need the local basemap.
+      "basemap",
       "web",
     ]);
   });

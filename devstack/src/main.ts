@@ -1,3 +1,4 @@
+import { demoSummaryLines } from "./demo/demoService";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
@@ -111,6 +112,7 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
+      ...demoSummaryLines(stack.services),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

@@ -110,8 +110,8 @@ describe("npm start", () => {
   });
 
   it("stops every service when only the npm start process is signalled, and says when it is done", async () => {
-    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
-    const urls = [backend, proxy, emulator].map((port) => `http://127.0.0.1:${port}`);
+    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
+    const urls = [backend, proxy, emulator, basemap].map((port) => `http://127.0.0.1:${port}`);
     // What a process manager or an IDE's stop button does: a signal to npm alone, not its process group.
     const npm = spawn("npm", ["start", "--silent"], {
       cwd: REPO_ROOT,
@@ -127,6 +127,7 @@ describe("npm start", () => {
         AUTH_EMULATOR_PORT: String(emulator),
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
+        BASEMAP_PORT: String(basemap),
       },
     });
     const lines: string[] = [];

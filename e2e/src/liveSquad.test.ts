@@ -44,6 +44,7 @@ function fixtureRun(): Fix[] {
 
 interface RecordingHooks {
   startDay(userId: string, squadId: string | null): Promise<void>;
+  sources: { stopLocationUpdates(): Promise<void> };
   handleFixes(fixes: Fix[]): Promise<void>;
   trackingStore: { getSnapshot(): { dayId: string | null; upload: { lastSyncAt: number | null } } };
 }
@@ -59,6 +60,8 @@ async function recordRun(page: Page, userId: string, squadId: string, run: Fix[]
       const w = globalThis as RecordingWindow;
       const hooks = w.valmorraTestHooks;
       await hooks.startDay(userId, squadId);
+      // Only the run's fixes reach the day, not the browser's own position.
+      await hooks.sources.stopLocationUpdates();
       const now = Date.now();
       await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
       let next = 20;
@@ -79,7 +82,7 @@ async function signedInPage(user: TestUser, name: string, where: Fix | null = nu
   const app = await openAppPage(browser, name);
   pages.push(app);
   if (where !== null) {
-    // The day's location updates start with the day; the browser reports the run's first point.
+    // The day's location updates start with the day (and are stopped at once): they need the permission.
     await app.context.grantPermissions(["geolocation"]);
     await app.context.setGeolocation({ latitude: where.lat, longitude: where.lon, accuracy: 5 });
   }

@@ -131,7 +131,12 @@ describe("a squad of two on the web app", () => {
 
   it("A sees B among the members, in B's colour", async () => {
     const { page } = a;
-    await page.reload();
+    // A's detail is fresh in the cache for 30 s; a pull to refresh fetches it again (the page's hooks do the pull).
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { valmorraTestHooks: { queryClient: { refetchQueries(): Promise<void> } } }
+      ).valmorraTestHooks.queryClient.refetchQueries(),
+    );
     const member = page.getByTestId(`member-${bo.user.id}`);
     await member.waitFor();
     const detail = (await callApi(stack, `/api/squads/${squad.id}`, ana.identity.idToken))
