@@ -12,6 +12,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext } from "playwright-core";
+import { ARTIFACTS_DIR } from "../src/harness/artifacts";
 import { registeredUser } from "../src/harness/backend";
 import { signInWithEmail, tabsShown } from "../src/harness/screens";
 import { startE2eStack } from "../src/harness/stack";
@@ -151,7 +152,7 @@ function row(name: string, figures: Figures, target: string): string {
 }
 
 async function main(): Promise<void> {
-  const { provided, stateDir, stop } = await startE2eStack();
+  const { provided, stateDir, stop } = await startE2eStack(join(ARTIFACTS_DIR, "bench-stack.log"));
   let browser: Browser | undefined;
   const blank = await blankServer();
   try {

@@ -1,8 +1,9 @@
 // The screens the other scenarios pass by without stopping (the tabs, Settings, offline maps, resort search, a new
 // squad) checked with axe-core in the light and the dark theme; each run of them fails on a serious or critical
-// violation. The other scenarios check the screens they visit the same way.
+// violation. The other scenarios check the screens they visit the same way. And the kit's buttons work from the
+// keyboard alone.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness/axe";
 import { registeredUser } from "./harness/backend";
 import type { TestUser } from "./harness/backend";
@@ -69,5 +70,22 @@ describe.each(["light", "dark"] as const)("screens in the %s theme", (colorSchem
     await page.goto(`${stack.web}/squads/new`);
     await page.getByLabel("Squad name", { exact: true }).waitFor();
     await check("new-squad");
+  });
+});
+
+describe("without a pointer", () => {
+  it("reaches the sign-in controls with Tab and presses them with Enter", async () => {
+    await app?.close();
+    app = await openAppPage(browser, "accessibility-keyboard");
+    const { page } = app;
+    await page.goto(stack.web);
+    const email = page.getByRole("button", { name: "Continue with email" });
+    await email.waitFor();
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    for (let presses = 0; presses < 10 && (await focusedName()) !== "Continue with email"; presses += 1)
+      await page.keyboard.press("Tab");
+    expect(await focusedName()).toBe("Continue with email");
+    await page.keyboard.press("Enter");
+    await page.getByText("Sign in with email").waitFor();
   });
 });

@@ -20,11 +20,13 @@ export interface StartedE2eStack {
   stop: () => Promise<void>;
 }
 
-/** Starts the stack and the browser; on a failure stops what had started and throws. */
-export async function startE2eStack(): Promise<StartedE2eStack> {
-  rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
+/**
+ * Starts the stack and the browser, every service's output written to `log`; on a failure stops what had started and
+ * throws.
+ */
+export async function startE2eStack(log: string = STACK_LOG): Promise<StartedE2eStack> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  writeFileSync(STACK_LOG, "");
+  writeFileSync(log, "");
   const state = mkdtempSync(join(tmpdir(), "valmorra-e2e-"));
   mkdirSync(join(state, "tmp"));
   let stack: RunningStack | undefined;
@@ -52,9 +54,9 @@ export async function startE2eStack(): Promise<StartedE2eStack> {
     if (web === undefined) throw new Error("the stack serves no web app");
     const started = Date.now();
     stack = await startStack(stackServices(settings), urls, (service, line) =>
-      appendFileSync(STACK_LOG, `[${service}] ${line}\n`),
+      appendFileSync(log, `[${service}] ${line}\n`),
     );
-    console.log(`e2e: local stack up in ${((Date.now() - started) / 1000).toFixed(1)} s (log: ${STACK_LOG})`);
+    console.log(`e2e: local stack up in ${((Date.now() - started) / 1000).toFixed(1)} s (log: ${log})`);
     browser = await chromium.launchServer({
       executablePath,
       headless: true,

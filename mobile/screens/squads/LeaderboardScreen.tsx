@@ -131,7 +131,11 @@ export function LeaderboardScreen(): ReactElement {
         <Button variant="danger" label={t("trips.delete")} onPress={() => setDeleting(true)} />
       )}
       {trip !== undefined && (
-        <Sheet visible={deleting} onClose={() => setDeleting(false)}>
+        <Sheet
+          visible={deleting}
+          onClose={() => setDeleting(false)}
+          label={t("trips.deleteTitle", { name: trip.name })}
+        >
           <AppText variant="heading" role="heading">
             {t("trips.deleteTitle", { name: trip.name })}
           </AppText>
