@@ -53,6 +53,9 @@ interface Hooks {
   storage: {
     getLocalDay(dayId: string): Promise<{ resort_id: string | null; summary_json: string | null } | null>;
     findCachedResortAt(lat: number, lon: number): Promise<{ resortId: string } | null>;
+    loadFixes(dayId: string): Promise<Fix[]>;
+    getDay(dayId: string): Promise<{ next_seq: number; summary_revision: number } | null>;
+    setAcked(dayId: string, ackedSeq: number, ackedSummaryRevision: number): Promise<void>;
     insertDay(day: Record<string, unknown>): Promise<void>;
     appendFixes(dayId: string, nextSeq: number, fixes: Fix[]): Promise<number>;
     saveSummary(dayId: string, summary: object): Promise<void>;
@@ -258,7 +261,7 @@ describe("seeing one's day", () => {
 });
 
 describe("opening the Day screen", () => {
-  /** Stores a finished gps day of `fixes` on the phone (with its summary, as recording leaves it); its id. */
+  /** Stores a finished, uploaded gps day of `fixes` on the phone (with its summary, as recording leaves it); its id. */
   async function storeDay(page: Page, fixes: Fix[]): Promise<string> {
     const first = fixes[0] as Fix;
     const resort = await page.evaluate(
@@ -287,6 +290,9 @@ describe("opening the Day screen", () => {
         });
         await hooks.storage.appendFixes(id, 1, fixes);
         await hooks.storage.saveSummary(id, summary);
+        // Marked as acknowledged, so the upload service leaves it alone and the timing measures the screen.
+        const row = await hooks.storage.getDay(id);
+        if (row !== null) await hooks.storage.setAcked(id, row.next_seq - 1, row.summary_revision);
         return id;
       },
       { fixes, summary, resortId: resort?.resortId ?? null },
@@ -295,8 +301,10 @@ describe("opening the Day screen", () => {
 
   /** Milliseconds from the tap on the day's row to its track drawn on the map and its first segment listed. */
   async function openingTime(page: Page, dayId: string): Promise<number> {
+    // The tab fetches its list again when it gains focus (no reload: a reloading page can find the database
+    // file still held by the old page's worker).
+    await openTab(page, "Today");
     await openTab(page, "History");
-    await page.reload();
     await page.getByTestId(`day-row-${dayId}`).waitFor();
     await page.evaluate(() => {
       const w = globalThis as typeof globalThis & { dayOpened?: Promise<number> };
@@ -334,16 +342,19 @@ describe("opening the Day screen", () => {
     const hours = (((longFixes.at(-1) as Fix).t - (longFixes[0] as Fix).t) / 3_600_000).toFixed(1);
     const longDay = await storeDay(page, longFixes);
     const shortDay = await storeDay(page, fixtureFixes(MORNING, -30 * 3_600_000));
+    // The phone's read of the day's fixes alone, three times (the fastest is the least disturbed by the upload
+    // service, which sends the new day meanwhile).
     const loadMs = await page.evaluate(async (id) => {
-      const started = performance.now();
-      await (
-        globalThis as HookedWindow & {
-          valmorraTestHooks: { storage: { loadFixes(id: string): Promise<unknown[]> } };
-        }
-      ).valmorraTestHooks.storage.loadFixes(id);
-      return performance.now() - started;
+      const { storage } = (globalThis as HookedWindow).valmorraTestHooks;
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        await storage.loadFixes(id);
+        times.push(performance.now() - started);
+      }
+      return Math.min(...times);
     }, longDay);
-    console.log(`loadFixes of the 10-hour day: ${loadMs.toFixed(0)} ms`);
+    console.log(`loadFixes of the 10-hour day: ${loadMs.toFixed(0)} ms (fastest of 3)`);
     const short = await openingTime(page, shortDay);
     const long = await openingTime(page, longDay);
     await page.getByTestId(`day-row-${longDay}`).click();
