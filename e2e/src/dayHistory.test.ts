@@ -23,6 +23,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { callApi, registeredUser, type TestUser } from "./harness/backend";
+import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
 
@@ -140,12 +141,15 @@ describe("seeing one's day", () => {
     await strip.getByText("On a lift").waitFor({ timeout: 30_000 });
     await page.getByText(/^Replaying a recorded day \(\d+ %\)$/).waitFor();
     await app.shot("today-replay-lift");
+    await expectAccessible(app.page, "today-replay-lift");
     await strip.getByText("Skiing").waitFor({ timeout: 30_000 });
     await app.shot("today-replay-run");
+    await expectAccessible(app.page, "today-replay-run");
     // The replay ends by itself after its last fix; the day's figures and runs stay on the tab.
     await page.getByRole("button", { name: "Start ski day" }).waitFor({ timeout: 60_000 });
     await page.getByTestId("today-screen").getByText("Runs and lifts").waitFor();
     await app.shot("today-replay-ended");
+    await expectAccessible(app.page, "today-replay-ended");
     expect(app.pageErrors).toEqual([]);
   }, 150_000);
 
@@ -160,6 +164,7 @@ describe("seeing one's day", () => {
     await page.getByText("Record your ski day").waitFor();
     await page.getByRole("radio", { name: "Nobody (record only)", checked: true }).waitFor();
     await app.shot("start-screen");
+    await expectAccessible(app.page, "start-screen");
     await page.getByRole("button", { name: "Start recording" }).click();
     await page.getByRole("button", { name: "Stop" }).waitFor();
     expect(path(page)).toBe("/today");
@@ -173,6 +178,7 @@ describe("seeing one's day", () => {
     expect(recordedDayId).not.toBe("");
     await page.getByTestId("live-strip").waitFor();
     await app.shot("today-recording");
+    await expectAccessible(app.page, "today-recording");
     await page.getByRole("button", { name: "Stop" }).click();
     await page.getByTestId("stop-confirm").click();
     await page.getByRole("button", { name: "Resume ski day" }).waitFor();
@@ -200,6 +206,7 @@ describe("seeing one's day", () => {
     await row.getByText(figuresLine(summary), { exact: true }).waitFor();
     expect(summary.stats.runCount).toBeGreaterThan(0);
     await app.shot("history");
+    await expectAccessible(app.page, "history");
   }, 150_000);
 
   it("opens the day with its track on the map and the real lift and piste names", async () => {
@@ -211,6 +218,7 @@ describe("seeing one's day", () => {
     for (const label of ["< 15", "15–30", "30–45", "45–60", "60+", "km/h", "lift"])
       await legend.getByText(label, { exact: true }).waitFor();
     await app.shot("day-track-map");
+    await expectAccessible(app.page, "day-track-map");
 
     const summary = await storedSummary(page, recordedDayId);
     const names = new Set(
@@ -225,6 +233,7 @@ describe("seeing one's day", () => {
       if (name !== "") await dayScreen.getByText(name, { exact: true }).first().waitFor();
     await dayScreen.locator('[data-testid^="segment-"]').first().scrollIntoViewIfNeeded();
     await app.shot("day-segments");
+    await expectAccessible(app.page, "day-segments");
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 
@@ -232,11 +241,15 @@ describe("seeing one's day", () => {
     const { page } = app;
     await page.getByRole("button", { name: "Delete this day" }).first().click();
     await page.getByText("Delete this ski day?").waitFor();
+    // The sheet counts as a dialog once its fade-in has ended.
+    await page.getByRole("dialog").waitFor();
     await app.shot("delete-confirmation");
+    await expectAccessible(app.page, "delete-confirmation");
     await page.getByTestId("delete-day-confirm").click();
     await page.waitForURL((url) => url.pathname === "/history");
     await page.getByTestId(`day-row-${recordedDayId}`).waitFor({ state: "detached" });
     await app.shot("history-after-delete");
+    await expectAccessible(app.page, "history-after-delete");
     const local = await page.evaluate(
       (id) => (globalThis as HookedWindow).valmorraTestHooks.storage.getLocalDay(id),
       recordedDayId,
@@ -347,6 +360,7 @@ describe("opening the Day screen", () => {
     await page.getByTestId(`day-row-${longDay}`).click();
     await page.locator('[data-drawn-sources~="day-track"]').waitFor();
     await app.shot("day-track-map-10h");
+    await expectAccessible(app.page, "day-track-map-10h");
     console.log(
       `Day screen, tap to drawn track and list: ${hours} h day (${longFixes.length} fixes) ${long.toFixed(0)} ms; ` +
         `baseline 1.2 h day ${short.toFixed(0)} ms; target 500 ms`,

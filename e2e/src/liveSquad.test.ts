@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveState } from "./harness/appHooks";
 import { createSquad, registeredUser, type TestUser } from "./harness/backend";
+import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
 import { signInWithEmail, tabsShown } from "./harness/screens";
@@ -130,6 +131,7 @@ describe("the live squad in two browsers", () => {
         });
     }
     await anaApp.shot("live");
+    await expectAccessible(anaApp.page, "live");
 
     await recordRun(borApp.page, bor.user.id, squad.id, run);
     const { dayId } = await recording(borApp.page);
@@ -151,6 +153,7 @@ describe("the live squad in two browsers", () => {
     expect(seen?.lat).toBeGreaterThanOrEqual(Math.min(...lats) - 1e-4);
     expect(seen?.lat).toBeLessThanOrEqual(Math.max(...lats) + 1e-4);
     await anaApp.shot("bor-seen");
+    await expectAccessible(anaApp.page, "bor-seen");
 
     for (const app of [anaApp, borApp]) {
       expect(app.pageErrors).toEqual([]);

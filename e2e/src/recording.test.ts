@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hooksReady } from "./harness/appHooks";
 import { callApi, registeredUser } from "./harness/backend";
 import type { TestUser } from "./harness/backend";
+import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
@@ -99,6 +100,7 @@ describe("recording a ski day on the web app", () => {
     expect(started).toMatchObject({ status: "recording", source: "replay" });
     const durationS = ((fixes.at(-1) as Fix).t - (fixes[0] as Fix).t) / 1000;
     await app.shot("replaying");
+    await expectAccessible(app.page, "replaying");
     await page.waitForFunction(
       () =>
         (
@@ -156,6 +158,7 @@ describe("recording a ski day on the web app", () => {
     const beforeReload = await storedFixes();
     expect(beforeReload.length).toBeGreaterThanOrEqual(5);
     await app.shot("recording");
+    await expectAccessible(app.page, "recording");
 
     await page.reload();
     await hooksReady(page);
@@ -173,6 +176,7 @@ describe("recording a ski day on the web app", () => {
     expect(afterReload.slice(0, beforeReload.length)).toEqual(beforeReload);
     expect(afterReload.length).toBeGreaterThan(beforeReload.length);
     await app.shot("stopped");
+    await expectAccessible(app.page, "stopped");
 
     await page.evaluate(() =>
       (globalThis as unknown as { valmorraTestHooks: RecordingHooks }).valmorraTestHooks.recording.syncNow({

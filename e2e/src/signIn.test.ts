@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authState } from "./harness/appHooks";
 import { callApi, createSquad, registeredUser } from "./harness/backend";
 import type { TestUser } from "./harness/backend";
+import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
@@ -92,6 +93,7 @@ describe("signing in on the web app", () => {
     await page.goto(stack.web);
     await welcomeShown(page);
     await app.shot("welcome");
+    await expectAccessible(app.page, "welcome");
 
     await page.getByRole("button", { name: "Continue with email" }).click();
     await page.getByRole("button", { name: "New here? Create a password" }).click();
@@ -99,11 +101,13 @@ describe("signing in on the web app", () => {
     await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
     await app.shot("create-password");
+    await expectAccessible(app.page, "create-password");
     await page.getByRole("button", { name: "Create password" }).click();
 
     await page.getByText(`We sent a link to ${email}. Open it, then come back here.`).waitFor();
     expect(path(page)).toBe("/verify-email");
     await app.shot("verify-email");
+    await expectAccessible(app.page, "verify-email");
     await confirmEmail(stack, email);
     await page.getByRole("button", { name: "I’ve confirmed it" }).click();
 
@@ -113,10 +117,12 @@ describe("signing in on the web app", () => {
     // Typed in lower case: the field turns it to upper case, the code is sent without its dash.
     await page.getByLabel("Invite code").fill(squad.inviteCode.toLowerCase());
     await app.shot("register");
+    await expectAccessible(app.page, "register");
     await page.getByRole("button", { name: "Create account" }).click();
 
     await mapTabShown(page);
     await app.shot("map-tab");
+    await expectAccessible(app.page, "map-tab");
     expect(await authState(page)).toMatchObject({ status: "signedIn", user: { displayName: "Vesna" } });
     const detail = await callApi(stack, `/api/squads/${squad.id}`, owner.identity.idToken);
     expect((detail.body as SquadDetailRecord).members.map((member) => member.displayName).sort()).toEqual([
@@ -135,6 +141,7 @@ describe("signing in on the web app", () => {
       await page.reload();
       await mapTabShown(page);
       await app.shot("reloaded-signed-in");
+      await expectAccessible(app.page, "reloaded-signed-in");
       // The account check at start-up was sent, and is still waiting.
       expect(backend.held.map((route) => new URL(route.request().url()).pathname)).toContain("/api/me");
     } finally {
@@ -151,6 +158,7 @@ describe("signing in on the web app", () => {
     await welcomeShown(page);
     expect(path(page)).toBe("/sign-in");
     await app.shot("signed-out");
+    await expectAccessible(app.page, "signed-out");
     expect(await authState(page)).toEqual({ status: "signedOut" });
   });
 
@@ -160,6 +168,7 @@ describe("signing in on the web app", () => {
     await page.getByText("That email and password don’t match.").waitFor();
     expect(path(page)).toBe("/email");
     await app.shot("wrong-password");
+    await expectAccessible(app.page, "wrong-password");
     expect(await authState(page)).toEqual({ status: "signedOut" });
     await page.getByRole("button", { name: "Other ways to sign in" }).click();
     await welcomeShown(page);
@@ -172,6 +181,7 @@ describe("signing in on the web app", () => {
     await welcomeShown(page);
     expect(path(page)).toBe("/sign-in");
     await app.shot("invite-link-signed-out");
+    await expectAccessible(app.page, "invite-link-signed-out");
 
     await signInWithEmail(page, PASSWORD);
     await page.waitForURL((url) => url.pathname === "/squads/join");
@@ -182,6 +192,7 @@ describe("signing in on the web app", () => {
       normalized(laterSquad.inviteCode),
     );
     await app.shot("join-route");
+    await expectAccessible(app.page, "join-route");
     expect(app.pageErrors).toEqual([]);
     expect(app.offLoopback).toEqual([]);
   });

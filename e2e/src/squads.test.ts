@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authState, recordFixtureDay } from "./harness/appHooks";
 import { callApi, registeredUser } from "./harness/backend";
 import type { TestUser } from "./harness/backend";
+import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
@@ -28,6 +29,9 @@ let squad: SquadDetailRecord;
 let bListedAt = 0;
 /** How long the app's cache serves an answer without asking again (ms). */
 const FRESH_MS = 30_000;
+
+/** Names from this scenario's data that the app's controls carry (squad, trip and member names). */
+const DATA_NAMES = ["Kopaonik crew", "Christmas week", "Ana", "Bo"];
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const today = () => new Date().toISOString().slice(0, 10);
@@ -86,6 +90,7 @@ describe("a squad of two on the web app", () => {
     await page.getByRole("tab", { name: "Squads" }).click();
     await page.getByText("You’re not in a squad yet.", { exact: false }).waitFor();
     await a.shot("no-squads");
+    await expectAccessible(a.page, "no-squads", { dataNames: DATA_NAMES });
     await page.getByRole("button", { name: "Create a squad" }).click();
     await page.getByLabel("Squad name", { exact: true }).fill("Kopaonik crew");
     await page.getByRole("button", { name: "Create squad" }).click();
@@ -97,6 +102,7 @@ describe("a squad of two on the web app", () => {
     expect(squad.inviteUrl).toBe(`${stack.web}/join/${squad.inviteCode}`);
     await page.getByText(`${squad.inviteCode.slice(0, 4)}-${squad.inviteCode.slice(4)}`).waitFor();
     await a.shot("squad-created");
+    await expectAccessible(a.page, "squad-created", { dataNames: DATA_NAMES });
     const qr = await page.getByTestId("invite-qr").screenshot();
     expect(await readQrCodes(qr)).toEqual([squad.inviteUrl]);
   });
@@ -114,11 +120,13 @@ describe("a squad of two on the web app", () => {
     const field = page.getByLabel("Invite code", { exact: true });
     expect((await field.inputValue()).replace("-", "")).toBe(squad.inviteCode);
     await b.shot("join-with-code");
+    await expectAccessible(b.page, "join-with-code", { dataNames: DATA_NAMES });
     await page.getByRole("button", { name: "Join squad" }).click();
     await page.getByTestId("invite-card").waitFor();
     await page.getByText("Bo (you)").waitFor();
     bListedAt = Date.now();
     await b.shot("joined");
+    await expectAccessible(b.page, "joined", { dataNames: DATA_NAMES });
   });
 
   it("A sees B among the members, in B's colour", async () => {
@@ -140,6 +148,7 @@ describe("a squad of two on the web app", () => {
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     expect(fills).toContain(rgb);
     await a.shot("members");
+    await expectAccessible(a.page, "members", { dataNames: DATA_NAMES });
   });
 
   it("both record a day with the squad; the day leaderboard ranks them by each metric", async () => {
@@ -162,6 +171,7 @@ describe("a squad of two on the web app", () => {
       await page.getByRole("button", { name: METRIC_LABELS[metric], exact: true }).click();
       expect(await rowNames(page)).toEqual(expectedOrder(board, metric));
       await a.shot(`leaderboard-${metric}`);
+      await expectAccessible(a.page, `leaderboard-${metric}`, { dataNames: DATA_NAMES });
     }
   });
 
@@ -171,6 +181,7 @@ describe("a squad of two on the web app", () => {
     await page.getByRole("button", { name: "New trip" }).click();
     await page.getByLabel("Trip name", { exact: true }).fill("Christmas week");
     await a.shot("new-trip");
+    await expectAccessible(a.page, "new-trip", { dataNames: DATA_NAMES });
     await page.getByRole("button", { name: "Create trip" }).click();
     await page.getByRole("button", { name: "Christmas week" }).click();
     await page.getByRole("heading", { name: "Christmas week" }).waitFor();
@@ -192,6 +203,7 @@ describe("a squad of two on the web app", () => {
       .first()
       .waitFor();
     await a.shot("trip-leaderboard");
+    await expectAccessible(a.page, "trip-leaderboard", { dataNames: DATA_NAMES });
   });
 
   it("A removes B, and B's squads list no longer shows the squad", async () => {
@@ -201,12 +213,14 @@ describe("a squad of two on the web app", () => {
     await page.getByTestId(`member-${bo.user.id}`).getByRole("button", { name: "Remove" }).click();
     await page.getByTestId(`member-${bo.user.id}`).waitFor({ state: "detached" });
     await a.shot("member-removed");
+    await expectAccessible(a.page, "member-removed", { dataNames: DATA_NAMES });
 
     // The squads B's app fetched stay fresh for 30 s; opened after that, the list is fetched again.
     await b.page.waitForTimeout(Math.max(0, bListedAt + FRESH_MS + 1_000 - Date.now()));
     await b.page.goto(`${stack.web}/squads`);
     await b.page.getByText("You’re not in a squad yet.", { exact: false }).waitFor();
     await b.shot("squad-gone");
+    await expectAccessible(b.page, "squad-gone", { dataNames: DATA_NAMES });
     const list = (await callApi(stack, "/api/squads", bo.identity.idToken)).body as SquadListItem[];
     expect(list).toEqual([]);
     expect(await authState(b.page)).toMatchObject({ status: "signedIn" });

@@ -28,7 +28,7 @@ export function DeleteDaySheet({
 }: DeleteDaySheetProps): ReactElement {
   const { t } = useTranslation();
   return (
-    <Sheet visible={visible} onClose={onClose} testID="delete-day-sheet">
+    <Sheet visible={visible} onClose={onClose} testID="delete-day-sheet" label={t("day.deleteTitle")}>
       <AppText variant="heading" role="heading">
         {t("day.deleteTitle")}
       </AppText>

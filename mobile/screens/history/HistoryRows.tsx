@@ -13,8 +13,8 @@ import { Icon, type IconRole } from "../kit/icons";
 import { spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 
+/** A row that opens something; screen readers take its name from the texts it shows. */
 function RowButton(props: {
-  readonly label: string;
   readonly icon: IconRole;
   readonly onPress: () => void;
   readonly testID: string;
@@ -25,7 +25,6 @@ function RowButton(props: {
     <Pressable
       testID={props.testID}
       role="button"
-      aria-label={props.label}
       onPress={props.onPress}
       style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
     >
@@ -54,7 +53,7 @@ export function DayRow({
     formatSpeed(day.stats.maxSpeedMps),
   ].join(" · ");
   return (
-    <RowButton testID={`day-row-${day.id}`} label={date} icon="chevronForward" onPress={onPress}>
+    <RowButton testID={`day-row-${day.id}`} icon="chevronForward" onPress={onPress}>
       <AppText variant="label" numberOfLines={1}>
         {date}
       </AppText>
@@ -93,7 +92,7 @@ export function TripRow({
           formatSpeed(totals.maxSpeedMps),
         ].join(" · ");
   return (
-    <RowButton testID={`trip-row-${trip.trip.id}`} label={trip.trip.name} icon="podium" onPress={onPress}>
+    <RowButton testID={`trip-row-${trip.trip.id}`} icon="podium" onPress={onPress}>
       <AppText variant="label" numberOfLines={1}>
         {trip.trip.name}
       </AppText>

@@ -12,18 +12,20 @@ export interface SheetProps {
   readonly onClose: () => void;
   readonly children?: ReactNode;
   readonly testID?: string;
+  /** The sheet's screen-reader name as a dialog, usually its heading's text. */
+  readonly label?: string;
 }
 
 /**
  * A bottom sheet in a modal layer that fades in over a dimmed backdrop. The panel is a sibling
  * of the backdrop, not its child, so taps inside the panel never reach the backdrop.
  */
-export function Sheet({ visible, onClose, children, testID }: SheetProps): ReactElement {
+export function Sheet({ visible, onClose, children, testID, label }: SheetProps): ReactElement {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <KeyboardAvoidingView
         style={{ flex: 1, justifyContent: "flex-end" }}
         behavior={Platform.OS === "ios" ? "padding" : undefined}

@@ -86,12 +86,7 @@ function ResultCard({
     .join(", ");
   const counts = t("resorts.runsAndLifts", { runs: resort.runCount, lifts: resort.liftCount });
   return (
-    <Pressable
-      role="button"
-      aria-label={resort.name}
-      onPress={onPress}
-      style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
-    >
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}>
       <Card style={{ minHeight: 72, flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
         <View style={{ flex: 1, gap: spacing.xs }}>
           <AppText variant="label">{resort.name}</AppText>

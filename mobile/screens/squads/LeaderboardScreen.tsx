@@ -131,7 +131,11 @@ export function LeaderboardScreen(): ReactElement {
         <Button variant="danger" label={t("trips.delete")} onPress={() => setDeleting(true)} />
       )}
       {trip !== undefined && (
-        <Sheet visible={deleting} onClose={() => setDeleting(false)}>
+        <Sheet
+          visible={deleting}
+          onClose={() => setDeleting(false)}
+          label={t("trips.deleteTitle", { name: trip.name })}
+        >
           <AppText variant="heading" role="heading">
             {t("trips.deleteTitle", { name: trip.name })}
           </AppText>
@@ -215,7 +219,6 @@ function Row({
     <Pressable
       testID={`leaderboard-row-${row.entry.userId}`}
       role="button"
-      aria-label={`${row.rank}. ${row.entry.displayName}, ${row.value}`}
       onPress={onOpen}
       style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
     >

@@ -201,7 +201,6 @@ function Trips({
         <Pressable
           key={trip.id}
           role="button"
-          aria-label={trip.name}
           onPress={() => onOpen(trip)}
           style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}
         >
