@@ -65,6 +65,8 @@ export function RootLayout(): ReactElement {
               <Stack.Screen name="(app)" />
               <Stack.Screen name="resorts" options={{ presentation: "modal" }} />
               <Stack.Screen name="offline" options={{ presentation: "modal" }} />
+              <Stack.Screen name="start" options={{ presentation: "modal" }} />
+              <Stack.Screen name="days/[dayId]" options={{ presentation: "modal" }} />
             </Stack.Protected>
             <Stack.Protected guard={!signedIn}>
               <Stack.Screen name="(auth)" />

@@ -1,6 +1,10 @@
 import { spawn } from "node:child_process";
+import { copyFile, mkdir } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { MAP_ASSET_DIR, MAP_CSS_FILE, MAP_WORKER_FILE } from "../platform/map/webAssets";
 
 /** The app's folder (mobile/). */
 export const MOBILE_ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -48,7 +52,21 @@ export function expoExport(
   });
 }
 
-/** Builds the web app into `outDir`; see {@link expoExport}. */
-export function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
-  return expoExport(["web"], outDir, env);
+/** Builds the web app into `outDir` (see {@link expoExport}), with the web map's worker and style sheet. */
+export async function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  await expoExport(["web"], outDir, env);
+  await copyMapAssets(outDir);
+}
+
+/**
+ * Copies maplibre-gl's worker and style sheet into a web build, where the web map loads them from
+ * (the bundler cannot package a module worker).
+ */
+export async function copyMapAssets(outDir: string): Promise<void> {
+  const dist = dirname(createRequire(import.meta.url).resolve("maplibre-gl/dist/maplibre-gl.css"));
+  const target = join(outDir, MAP_ASSET_DIR);
+  await mkdir(target, { recursive: true });
+  await Promise.all(
+    [MAP_WORKER_FILE, MAP_CSS_FILE].map((file) => copyFile(join(dist, file), join(target, file))),
+  );
 }

@@ -29,3 +29,6 @@ export const SKI_DATA_ATTRIBUTION =
   "Pistes and lifts: © OpenStreetMap contributors (ODbL); heights: SRTM data courtesy of the U.S. Geological Survey";
 /** Credit of the basemap's tiles and data (build setting `basemapAttribution`, set with the styles). */
 export const BASEMAP_ATTRIBUTION = config.BASEMAP_ATTRIBUTION;
+
+/** Public page with each phone maker's steps to exempt an app from battery optimisation. */
+export const BATTERY_HELP_URL = "https://dontkillmyapp.com";

@@ -1,5 +1,3 @@
-import { TabTitleScreen } from "../../screens/TabTitleScreen";
+import { HistoryScreen } from "../../screens/history/HistoryScreen";
 
-export default function HistoryTab() {
-  return <TabTitleScreen titleKey="tabs.history" />;
-}
+export default HistoryScreen;

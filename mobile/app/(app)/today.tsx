@@ -1,5 +1,3 @@
-import { TabTitleScreen } from "../../screens/TabTitleScreen";
+import { TodayScreen } from "../../screens/today/TodayScreen";
 
-export default function TodayTab() {
-  return <TabTitleScreen titleKey="tabs.today" />;
-}
+export default TodayScreen;

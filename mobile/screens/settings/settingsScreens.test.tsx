@@ -203,8 +203,12 @@ describe("developer card", () => {
 });
 
 describe("resort search", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   it("one letter shows the hint and sends nothing; two send one search 300 ms after the last keystroke", async () => {
     const stub = backend((r) => (r.path === "/api/resorts" ? { status: 200, body: [] } : undefined));

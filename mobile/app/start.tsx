@@ -1,0 +1,3 @@
+import { StartScreen } from "../screens/start/StartScreen";
+
+export default StartScreen;

@@ -1,0 +1,3 @@
+export type * from "./types";
+export { MapView } from "./webMapView";
+export { GeoJsonSource } from "./webGeoJsonSource";

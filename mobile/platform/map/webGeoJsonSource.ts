@@ -1,0 +1,66 @@
+import type { GeoJSONSource, LayerSpecification } from "maplibre-gl";
+import { useContext, useEffect, useRef } from "react";
+
+import type { GeoJsonSourceProps } from "./types";
+import { MapContext } from "./webContext";
+
+/** A GeoJSON source and its layers on the web map; draws nothing of its own in the page. */
+export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSourceProps): null {
+  const { map, styleGeneration, registerPressable } = useContext(MapContext);
+  const pressHandler = useRef(onPress);
+  pressHandler.current = onPress;
+  const dataRef = useRef(data);
+  dataRef.current = data;
+  const layerKey = JSON.stringify(layers);
+  const clusterKey = JSON.stringify(cluster ?? null);
+
+  // The source itself: added once per style (and again when its grouping changes).
+  useEffect(() => {
+    if (map === null) return;
+    if (map.getSource(id) === undefined)
+      map.addSource(id, {
+        type: "geojson",
+        data: dataRef.current,
+        ...(cluster === undefined
+          ? {}
+          : { cluster: true, clusterRadius: cluster.radius, clusterMaxZoom: cluster.maxZoom }),
+      });
+    return () => {
+      if (map.getStyle() === undefined) return;
+      for (const layer of map.getStyle().layers)
+        if ("source" in layer && layer.source === id) map.removeLayer(layer.id);
+      if (map.getSource(id) !== undefined) map.removeSource(id);
+    };
+    // `cluster` is compared by its text form.
+  }, [map, styleGeneration, id, clusterKey]);
+
+  useEffect(() => {
+    map?.getSource<GeoJSONSource>(id)?.setData(data);
+  }, [map, id, data]);
+
+  useEffect(() => {
+    if (map === null || map.getSource(id) === undefined) return;
+    const added: string[] = [];
+    for (const layer of layers) {
+      if (map.getLayer(layer.id) !== undefined) map.removeLayer(layer.id);
+      map.addLayer({ ...layer, source: id } as LayerSpecification);
+      added.push(layer.id);
+    }
+    return () => {
+      if (map.getStyle() === undefined) return;
+      for (const layerId of added) if (map.getLayer(layerId) !== undefined) map.removeLayer(layerId);
+    };
+    // `layers` is compared by its text form, so a re-render with equal layers keeps them.
+  }, [map, styleGeneration, id, clusterKey, layerKey]);
+
+  const pressable = onPress !== undefined;
+  useEffect(() => {
+    if (!pressable) return;
+    return registerPressable(id, {
+      layerIds: JSON.parse(layerKey).map((layer: { id: string }) => layer.id) as string[],
+      onPress: (features, queries) => pressHandler.current?.(features, queries),
+    });
+  }, [registerPressable, id, layerKey, pressable]);
+
+  return null;
+}

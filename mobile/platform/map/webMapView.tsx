@@ -1,0 +1,183 @@
+import {
+  AttributionControl,
+  GeolocateControl,
+  Map as MapLibreMap,
+  NavigationControl,
+  setWorkerUrl,
+  type ControlPosition,
+  type GeoJSONSource,
+  type PaddingOptions,
+} from "maplibre-gl";
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement } from "react";
+import { View } from "react-native";
+
+import type { MapHandle, MapPadding, MapViewProps, OrnamentPosition } from "./types";
+import { MapContext, type PressableSource, type WebMapContext } from "./webContext";
+import { MAP_ASSET_DIR, MAP_CSS_FILE, MAP_WORKER_FILE } from "./webAssets";
+
+let assetsReady = false;
+
+/** Points maplibre-gl at the worker served with the build and loads its style sheet, once. */
+function ensureMapAssets(): void {
+  if (assetsReady) return;
+  assetsReady = true;
+  setWorkerUrl(new URL(`/${MAP_ASSET_DIR}/${MAP_WORKER_FILE}`, window.location.origin).href);
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = `/${MAP_ASSET_DIR}/${MAP_CSS_FILE}`;
+  document.head.appendChild(link);
+}
+
+function corner(position: OrnamentPosition | undefined, fallback: ControlPosition) {
+  if (position === undefined) return fallback;
+  const vertical = "top" in position ? "top" : "bottom";
+  const horizontal = "left" in position ? "left" : "right";
+  return `${vertical}-${horizontal}` as ControlPosition;
+}
+
+function padding(p: MapPadding | undefined): PaddingOptions {
+  return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
+}
+
+/** The web map view (maplibre-gl) in a React Native Web view. */
+export function MapView(props: MapViewProps): ReactElement {
+  const container = useRef<View>(null);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [styleGeneration, setStyleGeneration] = useState(0);
+  const pressables = useRef(new Map<string, PressableSource>());
+  const latest = useRef(props);
+  latest.current = props;
+  const geolocate = useRef<GeolocateControl | null>(null);
+
+  useEffect(() => {
+    ensureMapAssets();
+    const element = container.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const start = latest.current.initialCamera;
+    const instance = new MapLibreMap({
+      container: element,
+      style: latest.current.styleUrl,
+      attributionControl: false,
+      ...("bounds" in start
+        ? {
+            bounds: [start.bounds[0], start.bounds[1], start.bounds[2], start.bounds[3]],
+            fitBoundsOptions: { padding: padding(start.padding), animate: false },
+          }
+        : { center: [start.center[0], start.center[1]], zoom: start.zoom }),
+    });
+    if (latest.current.attribution ?? true)
+      instance.addControl(
+        new AttributionControl({ compact: true }),
+        corner(latest.current.attributionPosition, "bottom-left"),
+      );
+    if (latest.current.compass === true)
+      instance.addControl(
+        new NavigationControl({ showZoom: false, showCompass: true }),
+        corner(latest.current.compassPosition, "top-right"),
+      );
+    const locate = new GeolocateControl({
+      positionOptions: { enableHighAccuracy: true },
+      trackUserLocation: true,
+      showAccuracyCircle: true,
+    });
+    locate.on("trackuserlocationend", () => latest.current.onFollowEnded?.());
+    geolocate.current = locate;
+    let loaded = false;
+    instance.on("style.load", () => {
+      setStyleGeneration((g) => g + 1);
+      if (loaded) return;
+      loaded = true;
+      setMap(instance);
+      latest.current.onLoaded?.();
+    });
+    instance.on("click", (event) => {
+      // Topmost pressable source first; a source that has a feature under the pointer takes the tap.
+      const sources = [...pressables.current.values()].reverse();
+      for (const source of sources) {
+        const layers = source.layerIds.filter((id) => instance.getLayer(id) !== undefined);
+        if (layers.length === 0) continue;
+        const features = instance.queryRenderedFeatures(event.point, { layers });
+        const first = features[0];
+        if (first === undefined) continue;
+        const sourceId = first.source;
+        source.onPress(features, {
+          clusterLeaves: async (clusterId, limit, offset) => {
+            const geo = instance.getSource<GeoJSONSource>(sourceId);
+            return geo === undefined ? [] : geo.getClusterLeaves(clusterId, limit, offset);
+          },
+        });
+        return;
+      }
+      latest.current.onPress?.([event.lngLat.lng, event.lngLat.lat]);
+    });
+    instance.on("contextmenu", (event) => latest.current.onLongPress?.([event.lngLat.lng, event.lngLat.lat]));
+    return () => {
+      setMap(null);
+      geolocate.current = null;
+      instance.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (map !== null && map.getStyle() !== undefined) map.setStyle(props.styleUrl);
+    // Only a later change of address swaps the style; the first one is the map's own.
+  }, [map, props.styleUrl]);
+
+  const showUser = props.showUserLocation === true;
+  const follow = showUser && props.followUser === true;
+  useEffect(() => {
+    const locate = geolocate.current;
+    if (map === null || locate === null) return;
+    if (!showUser) {
+      if (map.hasControl(locate)) map.removeControl(locate);
+      return;
+    }
+    if (!map.hasControl(locate)) map.addControl(locate, "bottom-right");
+    // The control locks the camera on the position after its first trigger; a trigger in the
+    // background state locks it again.
+    const state = (locate as unknown as { _watchState?: string })._watchState;
+    if (follow && state !== "ACTIVE_LOCK" && state !== "WAITING_ACTIVE") void locate.trigger();
+    if (!follow && state === "OFF") void locate.trigger();
+  }, [map, showUser, follow]);
+
+  useImperativeHandle(
+    props.ref,
+    (): MapHandle => ({
+      flyTo: ({ center, zoom, durationMs }) => {
+        if (map === null) return;
+        if (durationMs <= 0) map.jumpTo({ center: [center[0], center[1]], zoom });
+        else map.flyTo({ center: [center[0], center[1]], zoom, duration: durationMs });
+      },
+      easeTo: ({ center, zoom, durationMs }) =>
+        map?.easeTo({ center: [center[0], center[1]], zoom, duration: durationMs }),
+      fitBounds: (bounds, { padding: pad, durationMs }) =>
+        map?.fitBounds([bounds[0], bounds[1], bounds[2], bounds[3]], {
+          padding: padding(pad),
+          duration: durationMs,
+          animate: durationMs > 0,
+        }),
+    }),
+    [map],
+  );
+
+  const context = useMemo<WebMapContext>(
+    () => ({
+      map,
+      styleGeneration,
+      registerPressable: (id, source) => {
+        pressables.current.set(id, source);
+        return () => {
+          if (pressables.current.get(id) === source) pressables.current.delete(id);
+        };
+      },
+    }),
+    [map, styleGeneration],
+  );
+
+  return (
+    <View testID={props.testID} style={[{ flex: 1 }, props.style]}>
+      <View ref={container} style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }} />
+      <MapContext.Provider value={context}>{props.children}</MapContext.Provider>
+    </View>
+  );
+}

@@ -1,0 +1,54 @@
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+
+import { dayHistory as history } from "./appDayHistory";
+import type { DayView } from "./dayView";
+
+// Query keys of the day history; the query cache keeps "history", "day" and "day-track" out of its
+// persisted copy.
+export const historyKey = (userId: string | null) => ["history", userId] as const;
+export const dayKey = (dayId: string, userId: string | null) => ["day", dayId, userId] as const;
+export const dayTrackKey = (dayId: string | null) => ["day-track", dayId] as const;
+/** The season totals' key as the typed query hooks build it (method, path). */
+export const TOTALS_KEY = ["get", "/api/me/totals"] as const;
+
+/** The signed-in user's merged days; `userId` null while signed out. */
+export function useHistory(userId: string | null) {
+  return useQuery({
+    queryKey: historyKey(userId),
+    queryFn: () => (userId === null ? { days: [], offline: false } : history.loadHistory(userId)),
+    enabled: userId !== null,
+  });
+}
+
+/** One day in detail. */
+export function useDay(dayId: string, userId: string | null) {
+  return useQuery({
+    queryKey: dayKey(dayId, userId),
+    queryFn: () => history.loadDay(dayId, userId ?? ""),
+    enabled: userId !== null,
+    retry: false,
+  });
+}
+
+/** The display track of one's own day; read once per day and kept. */
+export function useDayTrack(day: DayView | undefined) {
+  return useQuery({
+    queryKey: dayTrackKey(day?.id ?? null),
+    queryFn: () => history.loadDayTrack(day),
+    enabled: day !== undefined && day.mine === true,
+    staleTime: Infinity,
+  });
+}
+
+/** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */
+export function useDeleteDay() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (day: Pick<DayView, "id">) => history.deleteDay(day),
+    onSuccess: () => {
+      // Not awaited: the screen closes at once and the lists fetch again in the background.
+      void queryClient.invalidateQueries({ queryKey: ["history"] });
+      void queryClient.invalidateQueries({ queryKey: TOTALS_KEY });
+    },
+  });
+}

@@ -1,0 +1,26 @@
+import type { Segment } from "@valmorra/core";
+import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
+import { View } from "react-native";
+
+import { AppText } from "../kit/AppText";
+import { spacing } from "../theme/scales";
+import { numberSegments } from "./segmentText";
+import { SegmentRow } from "./SegmentRow";
+
+/** A day's runs and lift rides, in order, under their heading. */
+export function SegmentList({ segments }: { readonly segments: readonly Segment[] }): ReactElement {
+  const { t } = useTranslation();
+  const kept = numberSegments(segments);
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <AppText variant="heading" role="heading">
+        {t("today.segments")}
+      </AppText>
+      {kept.length === 0 && <AppText variant="muted">{t("today.noSegments")}</AppText>}
+      {kept.map(({ segment, runNumber }) => (
+        <SegmentRow key={segment.index} segment={segment} runNumber={runNumber} />
+      ))}
+    </View>
+  );
+}

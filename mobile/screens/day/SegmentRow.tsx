@@ -1,0 +1,65 @@
+import { pisteColor, type Segment } from "@valmorra/core";
+import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
+import { View } from "react-native";
+
+import { AppText } from "../kit/AppText";
+import { Card } from "../kit/Card";
+import { Icon } from "../kit/icons";
+import { radius, spacing } from "../theme/scales";
+import { useAppTheme } from "../theme/useAppTheme";
+import { segmentTexts } from "./segmentText";
+
+/** Colour of the badge of a Run without a match. */
+const UNMATCHED_RUN_COLOR = pisteColor(null, null);
+
+/** Props of {@link SegmentRow}. */
+export interface SegmentRowProps {
+  readonly segment: Segment;
+  readonly runNumber: number;
+}
+
+/** One Run or Lift: badge, name and detail, figures. */
+export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElement {
+  const { t } = useTranslation();
+  const { colors } = useAppTheme();
+  const { title, detail, figures } = segmentTexts({ segment, runNumber }, t);
+  const run = segment.kind === "Run";
+  const badge = run
+    ? segment.match === null
+      ? UNMATCHED_RUN_COLOR
+      : pisteColor(segment.match.difficulty, segment.match.convention)
+    : colors.surfaceMuted;
+  return (
+    <Card
+      testID={`segment-${segment.index}`}
+      style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}
+    >
+      <View
+        testID={`segment-${segment.index}-badge`}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: radius.pill,
+          backgroundColor: badge,
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon role={run ? "run" : "lift"} size={22} color={run ? "#FFFFFF" : colors.text} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <AppText variant="label" numberOfLines={1}>
+          {title}
+        </AppText>
+        <AppText variant="small" numberOfLines={1}>
+          {detail}
+        </AppText>
+      </View>
+      <View style={{ alignItems: "flex-end" }}>
+        <AppText variant="label">{figures[0]}</AppText>
+        <AppText variant="small">{figures[1]}</AppText>
+      </View>
+    </Card>
+  );
+}

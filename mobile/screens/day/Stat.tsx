@@ -1,0 +1,41 @@
+import type { ReactElement, ReactNode } from "react";
+import { View } from "react-native";
+
+import { AppText } from "../kit/AppText";
+import { radius, spacing } from "../theme/scales";
+import { useAppTheme } from "../theme/useAppTheme";
+
+/** Props of {@link Stat}. */
+export interface StatProps {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** A statistic tile: the label above the value; tiles in a row share its width, each at least 96 wide. */
+export function Stat({ label, value }: StatProps): ReactElement {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      aria-label={`${label}: ${value}`}
+      style={{
+        flex: 1,
+        minWidth: 96,
+        backgroundColor: colors.surfaceMuted,
+        borderRadius: radius.md,
+        padding: spacing.sm,
+      }}
+    >
+      <AppText variant="small" numberOfLines={1}>
+        {label}
+      </AppText>
+      <AppText variant="heading" numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+/** A row of tiles that wraps on narrow screens. */
+export function StatRow({ children }: { readonly children?: ReactNode }): ReactElement {
+  return <View style={{ flexDirection: "row", flexWrap: "wrap", gap: spacing.sm }}>{children}</View>;
+}
