@@ -2,6 +2,10 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
+import { FIXTURE_DAYS, generateSkiDay } from "@valmorra/core";
+
+import { startReplay, stopDay, trackingStore } from "../recording";
+import { findResortAt } from "../server/resorts";
 import * as sources from "../recording/sources";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
@@ -33,5 +37,21 @@ export function installTestHooks(): void {
     liveStore,
     chooseMapSquad,
     pushStore,
+    trackingStore,
+    startReplay,
+    stopDay,
+    replayFixtureDay,
   };
+}
+
+/** Replays a fixture day on the backend's Kopaonik map, shared with `squadId`, as the developer card does. */
+async function replayFixtureDay(
+  key: keyof typeof FIXTURE_DAYS,
+  userId: string,
+  squadId: string | null,
+  speed: number,
+): Promise<void> {
+  const resort = await findResortAt(43.2966, 20.8395);
+  if (resort === null) throw new Error("The Kopaonik map is not available");
+  await startReplay({ userId, squadId, fixes: generateSkiDay(resort.map, FIXTURE_DAYS[key]).fixes, speed });
 }

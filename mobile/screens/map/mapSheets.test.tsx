@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, jest } from "@jest/globals";
 import type { LivePosition, MeetPin, SquadMember } from "@valmorra/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useState, type ReactElement } from "react";
+import { Pressable, Text } from "react-native";
 
 import { liveStore } from "../../squads/liveStore";
 import type { Friend } from "../../squads/squadView";
@@ -248,14 +249,11 @@ describe("pin draft sheet", () => {
     );
   }
   const mockButton = {
-    Open: ({ onPress }: { onPress: () => void }) => {
-      const { Pressable, Text } = jest.requireActual<typeof import("react-native")>("react-native");
-      return (
-        <Pressable role="button" aria-label="draft again" onPress={onPress}>
-          <Text>again</Text>
-        </Pressable>
-      );
-    },
+    Open: ({ onPress }: { onPress: () => void }) => (
+      <Pressable role="button" aria-label="draft again" onPress={onPress}>
+        <Text>again</Text>
+      </Pressable>
+    ),
   };
   const created = (note: string | null): MeetPin =>
     pin({ id: "p9", userId: "me", note, lat: 43.3, lon: 20.82 });
@@ -308,8 +306,8 @@ describe("pin draft sheet", () => {
 
 describe("squad chooser", () => {
   const squads = [
-    { id: "s1", name: "Kopaonik crew", myColor: "#2563EB" },
-    { id: "s2", name: "Friday crew", myColor: "#DC2626" },
+    { id: "s1", name: "Kopaonik crew", myColor: "#2563EB", memberCount: 2 },
+    { id: "s2", name: "Friday crew", myColor: "#DC2626", memberCount: 3 },
   ];
 
   it.each([
