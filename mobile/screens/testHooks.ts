@@ -4,7 +4,7 @@ import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
 import { FIXTURE_DAYS, generateSkiDay } from "@valmorra/core";
 
-import { startReplay, stopDay, trackingStore } from "../recording";
+import { startDay, startReplay, stopDay, trackingStore } from "../recording";
 import { findResortAt } from "../server/resorts";
 import * as sources from "../recording/sources";
 import { MAP_STYLES } from "../server/config";
@@ -41,7 +41,25 @@ export function installTestHooks(): void {
     startReplay,
     stopDay,
     replayFixtureDay,
+    startDay,
+    fixturePath,
   };
+}
+
+/** The Kopaonik map of the backend, as the fixture days are generated on it. */
+async function kopaonikMap() {
+  const resort = await findResortAt(43.2966, 20.8395);
+  if (resort === null) throw new Error("The Kopaonik map is not available");
+  return resort.map;
+}
+
+/** Every `every`-th position of a fixture day, for a browser test to walk the page's geolocation along. */
+async function fixturePath(
+  key: keyof typeof FIXTURE_DAYS,
+  every: number,
+): Promise<{ lat: number; lon: number }[]> {
+  const fixes = generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes;
+  return fixes.filter((_, i) => i % every === 0).map(({ lat, lon }) => ({ lat, lon }));
 }
 
 /** Replays a fixture day on the backend's Kopaonik map, shared with `squadId`, as the developer card does. */
@@ -51,7 +69,10 @@ async function replayFixtureDay(
   squadId: string | null,
   speed: number,
 ): Promise<void> {
-  const resort = await findResortAt(43.2966, 20.8395);
-  if (resort === null) throw new Error("The Kopaonik map is not available");
-  await startReplay({ userId, squadId, fixes: generateSkiDay(resort.map, FIXTURE_DAYS[key]).fixes, speed });
+  await startReplay({
+    userId,
+    squadId,
+    fixes: generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes,
+    speed,
+  });
 }
