@@ -284,6 +284,7 @@ const UPDATES = 10;
 interface PerfHooks {
   queryClient: {
     setQueriesData(filters: { queryKey: unknown[] }, update: (old: unknown) => unknown): void;
+    getQueriesData(filters: { queryKey: unknown[] }): [unknown, unknown][];
   };
   liveStore: { getSnapshot(): { squadId: string | null }; positionUpdated(position: unknown): void };
   trackingStore: { update(changes: { track: [number, number][] }): void };
@@ -294,6 +295,18 @@ describe("map performance", () => {
     const { page } = a;
     await page.goto(stack.web);
     await page.getByTestId("map-screen").waitFor();
+    await page.getByRole("button", { name: /^Kopaonik crew, / }).waitFor();
+    // The squad's detail (its members) has arrived.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
+          return hooks.queryClient
+            .getQueriesData({ queryKey: ["get", "/api/squads/{squadId}"] })
+            .some(([, data]) => data !== undefined);
+        }),
+      )
+      .toBe(true);
     await jumpTo(page, A_AT.longitude, A_AT.latitude, 14);
     // 20 more members in the squad's detail, and the longest track the recording draws (1500 vertices, 10 hours).
     await page.evaluate((count) => {

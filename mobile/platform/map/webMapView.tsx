@@ -59,6 +59,9 @@ export function MapView(props: MapViewProps): ReactElement {
       container: element,
       style: latest.current.styleUrl,
       attributionControl: false,
+      // Labels appear at once: a fade repaints the whole map for 300 ms after every data change, and
+      // live markers change every few seconds.
+      fadeDuration: 0,
       ...("bounds" in start
         ? {
             bounds: [start.bounds[0], start.bounds[1], start.bounds[2], start.bounds[3]],

@@ -29,8 +29,12 @@ export function LiveLayers({
   onFriendsPress,
   onPinPress,
 }: LiveLayersProps): ReactElement {
-  const pinData = useMemo(() => markerCollection(pins), [pins]);
-  const friendData = useMemo(() => markerCollection(friends), [friends]);
+  // The derived view is rebuilt on every live change; a source is handed new data only when its
+  // markers changed, since every new data set makes the map re-tile and re-place its labels.
+  const pinKey = JSON.stringify(pins);
+  const friendKey = JSON.stringify(friends);
+  const pinData = useMemo(() => markerCollection(JSON.parse(pinKey) as PinMarker[]), [pinKey]);
+  const friendData = useMemo(() => markerCollection(JSON.parse(friendKey) as FriendMarker[]), [friendKey]);
   const pinStyle = useMemo(() => pinLayers(dark), [dark]);
   const friendStyle = useMemo(() => friendLayers(dark), [dark]);
   return (
