@@ -9,6 +9,7 @@ export type BenchUser = { token: string; squads: string[] };
 /** Commands from the benchmark's main process. */
 export type WorkerCommand =
   | { cmd: "connect"; mode: "hub" | "raw"; baseUrl: string; users: BenchUser[] }
+  | { cmd: "reconnect" }
   | { cmd: "collect" }
   | { cmd: "close" };
 
@@ -29,6 +30,8 @@ const sockets: WebSocket[] = [];
 let latencies: number[] = [];
 let received = 0;
 let pinger: NodeJS.Timeout | undefined;
+/** What this worker connected, for a reconnect. */
+let opened: { mode: "hub" | "raw"; baseUrl: string; users: BenchUser[] }[] = [];
 
 function record(text: string): void {
   const t = now();
@@ -126,7 +129,7 @@ async function connectAll(mode: "hub" | "raw", baseUrl: string, users: BenchUser
     }
   };
   await Promise.all(Array.from({ length: PARALLEL }, lane));
-  if (mode === "hub") {
+  if (mode === "hub" && pinger === undefined) {
     pinger = setInterval(() => {
       for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(`{"type":6}${RS}`);
     }, CLIENT_PING_MS);
@@ -137,13 +140,25 @@ async function connectAll(mode: "hub" | "raw", baseUrl: string, users: BenchUser
 process.on("message", (command: WorkerCommand) => {
   const send = (reply: WorkerReply): void => void process.send?.(reply);
   if (command.cmd === "connect") {
+    opened.push({ mode: command.mode, baseUrl: command.baseUrl, users: command.users });
     void connectAll(command.mode, command.baseUrl, command.users).then(send);
+  } else if (command.cmd === "reconnect") {
+    // Every socket is cut at once (no close handshake, as a dying server or network would), then the
+    // same users connect again, each subscribing to its own squad only, as the app subscribes to the
+    // squad on its map.
+    for (const ws of sockets.splice(0)) ws.terminate();
+    const first = opened[0];
+    const again = opened.flatMap((o) => o.users).map((u) => ({ ...u, squads: u.squads.slice(0, 1) }));
+    if (!first) send({ reply: "connected", connectMs: [], failures: 0, firstError: null });
+    else void connectAll(first.mode, first.baseUrl, again).then(send);
   } else if (command.cmd === "collect") {
     send({ reply: "collected", latenciesMs: latencies, received });
     latencies = [];
     received = 0;
   } else {
     clearInterval(pinger);
+    pinger = undefined;
+    opened = [];
     for (const ws of sockets.splice(0)) ws.terminate();
     send({ reply: "closed" });
   }

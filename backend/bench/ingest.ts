@@ -1,8 +1,9 @@
 // Day sync ingest benchmark: a 36,000-point day uploaded in 500-point requests through the app (inject,
 // with token verification, validation and the sync transaction), on embedded PGlite and, when a server is
-// given (--postgres <url> or TEST_DATABASE_URL), on PostgreSQL. Baseline: the same rows written with raw
-// multi-row INSERT statements of 500 rows into a table of one row per point, on the same database, in the
-// same run.
+// given (--postgres <url> or TEST_DATABASE_URL), on PostgreSQL; there also by 8 phones at once (8 users,
+// a day each, all requests of one phone one after another, the phones side by side). Baseline: the same
+// rows written with raw multi-row INSERT statements of 500 rows into a table of one row per point, on the
+// same database, in the same run, with the same concurrency.
 //   npm run bench -w @valmorra/backend [-- --postgres postgres://user@127.0.0.1:5432/db] [--rounds 3]
 import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
@@ -27,6 +28,9 @@ import {
 const TARGET_PGLITE = 50_000;
 const TARGET_POSTGRES = 200_000;
 const TARGET_REQUEST_MS = 20;
+/** Phones uploading at once, and their least aggregate rate on PostgreSQL, points per second. */
+const PHONES = 8;
+const TARGET_CONCURRENT_POSTGRES = 200_000;
 
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,9 +91,29 @@ async function viaRawInsert(db: Database, points: SyncPoint[]): Promise<Figures>
   return { pointsPerS: points.length / ((performance.now() - started) / 1000), requestMs };
 }
 
-async function benchDriver(label: string, db: Database, target: number, rounds: number): Promise<boolean> {
+/**
+ * `phones` uploads at once (each phone's requests in order, a day each); the aggregate rate over the
+ * time until the last one is done.
+ */
+async function concurrently(phones: number, upload: (phone: number) => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await Promise.all(Array.from({ length: phones }, (_, phone) => upload(phone)));
+  return (phones * DAY_POINTS) / ((performance.now() - started) / 1000);
+}
+
+type Concurrent = { phones: number; target: number };
+
+async function benchDriver(
+  label: string,
+  db: Database,
+  target: number,
+  rounds: number,
+  concurrent?: Concurrent,
+): Promise<boolean> {
   await migrate(db);
-  const { app, authorization, close } = await benchApp(db);
+  const { app, authorization, authorizations, close } = await benchApp(db, {
+    phones: concurrent?.phones ?? 1,
+  });
   try {
     await db.query(
       `CREATE TABLE bench_points (day_id text NOT NULL, seq integer NOT NULL, t bigint NOT NULL,
@@ -126,8 +150,30 @@ async function benchDriver(label: string, db: Database, target: number, rounds: 
       `  one 500-point request      p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...perRequest).toFixed(1)} ms (target p50 ≤ ${TARGET_REQUEST_MS} ms)`,
     );
     console.log(`  raw 500-row INSERT         p50 ${median(raw.flatMap((f) => f.requestMs)).toFixed(1)} ms`);
-    console.log(`  ${ok ? "meets" : "MISSES"} the targets`);
-    return ok;
+    let concurrentOk = true;
+    if (concurrent) {
+      const syncRates: number[] = [];
+      const rawRates: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        syncRates.push(
+          await concurrently(concurrent.phones, (phone) => viaSync(app, authorizations[phone] ?? "", points)),
+        );
+        rawRates.push(await concurrently(concurrent.phones, () => viaRawInsert(db, points)));
+      }
+      const together = median(syncRates);
+      const rawTogether = median(rawRates);
+      concurrentOk = together >= concurrent.target;
+      console.log(`  ${concurrent.phones} phones at once, one day each, median of ${rounds} rounds:`);
+      console.log(
+        `    day sync through the app ${fmt(together).padStart(9)} points/s   (target ≥ ${fmt(concurrent.target)})`,
+      );
+      console.log(
+        `    raw multi-row INSERT     ${fmt(rawTogether).padStart(9)} points/s   (baseline, same concurrency)`,
+      );
+      console.log(`    sync / raw               ${(together / rawTogether).toFixed(2).padStart(9)}`);
+    }
+    console.log(`  ${ok && concurrentOk ? "meets" : "MISSES"} the targets`);
+    return ok && concurrentOk;
   } finally {
     await close();
   }
@@ -145,7 +191,8 @@ async function main(): Promise<number> {
   const url = postgresUrl();
   if (url) {
     await onPostgres(url, async (pg) => {
-      allOk = (await benchDriver("PostgreSQL server", pg, TARGET_POSTGRES, rounds)) && allOk;
+      const concurrent = { phones: PHONES, target: TARGET_CONCURRENT_POSTGRES };
+      allOk = (await benchDriver("PostgreSQL server", pg, TARGET_POSTGRES, rounds, concurrent)) && allOk;
     });
   } else {
     console.log("\nPostgreSQL: skipped (give --postgres <url> or set TEST_DATABASE_URL)");

@@ -69,16 +69,23 @@ export function syncBodies(points: readonly SyncPoint[]): string[] {
 }
 
 /**
- * The app on `db` (migrated), its bench user's authorization header, and how to close both. `verifier`
- * replaces the app's token verifier (made from the settings); `prepare` adds hooks before it is ready.
+ * The app on `db` (migrated), its bench user's authorization header (and those of `phones` users, one
+ * phone each; default 1), and how to close both. `verifier` replaces the app's token verifier (made from
+ * the settings); `prepare` adds hooks before it is ready.
  */
 export async function benchApp(
   db: Database,
   options: {
     verifier?: (settings: Settings) => TokenVerifier;
     prepare?: (app: FastifyInstance) => void;
+    phones?: number;
   } = {},
-): Promise<{ app: FastifyInstance; authorization: string; close(): Promise<void> }> {
+): Promise<{
+  app: FastifyInstance;
+  authorization: string;
+  authorizations: string[];
+  close(): Promise<void>;
+}> {
   const identity = await startTestIdentity();
   const settings = testSettings(identity);
   const app = await buildApp({
@@ -89,17 +96,23 @@ export async function benchApp(
   });
   options.prepare?.(app);
   await app.ready();
-  const authorization = `Bearer ${await identity.sign({ sub: "bench" })}`;
-  const registered = await app.inject({
-    method: "POST",
-    url: "/api/auth/register",
-    headers: { authorization },
-    payload: { displayName: "Bench", inviteCode: null },
-  });
-  if (registered.statusCode !== 201) throw new Error(`register answered ${registered.statusCode}`);
+  const authorizations: string[] = [];
+  for (let i = 0; i < (options.phones ?? 1); i++) {
+    const authorization = `Bearer ${await identity.sign({ sub: i === 0 ? "bench" : `bench-${i}` })}`;
+    const registered = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      headers: { authorization },
+      payload: { displayName: `Bench ${i + 1}`, inviteCode: null },
+    });
+    if (registered.statusCode !== 201) throw new Error(`register answered ${registered.statusCode}`);
+    authorizations.push(authorization);
+  }
+  const [authorization = ""] = authorizations;
   return {
     app,
     authorization,
+    authorizations,
     async close() {
       await app.close();
       await identity.close();
@@ -107,10 +120,13 @@ export async function benchApp(
   };
 }
 
-/** Runs `work` on the PostgreSQL server at `url`, in a schema of its own removed afterwards. */
+/**
+ * Runs `work` on the PostgreSQL server at `url`, in a schema of its own removed afterwards, with a pool
+ * of 10 connections (the server's default).
+ */
 export async function onPostgres(url: string, work: (db: Database) => Promise<void>): Promise<void> {
   const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const pg = await openPostgres(url, { schema, maxConnections: 4 });
+  const pg = await openPostgres(url, { schema, maxConnections: 10 });
   try {
     await work(pg);
   } finally {

@@ -1,6 +1,26 @@
+import { demoSummaryLines } from "./demo/demoService";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
+import type { ServiceSpec } from "./supervisor";
+
+/** Another shape of the local stack (`npm run start:cluster`): its services, and what to print about them. */
+export type StackVariant = {
+  /** The services in start order; may fail with a message (checked once the state folder is held). */
+  services(settings: StackSettings): ServiceSpec[];
+  /** Lines printed in place of the backend and data lines once the stack is up. */
+  summary(settings: StackSettings, urls: StackUrls): string[];
+};
+
+/** The stack of `npm start`: one backend process on PGlite (or DATABASE_URL). */
+const SINGLE_BACKEND: StackVariant = {
+  services: stackServices,
+  summary: (settings, urls) => [
+    `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
+    // The server address may carry a password: never print it.
+    `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
+  ],
+};
 
 /** How often the stack checks that the process that started it is still there, in ms. */
 const PARENT_POLL_MS = 500;
@@ -9,7 +29,7 @@ const PARENT_POLL_MS = 500;
  * Runs the local stack in the foreground (`npm start`): starts every service, prints the addresses, and stops them
  * all on Ctrl-C (SIGINT), SIGTERM, SIGHUP or when one of them exits by itself. Resolves with the exit code.
  */
-export async function runDevStack(): Promise<number> {
+export async function runDevStack(variant: StackVariant = SINGLE_BACKEND): Promise<number> {
   let settings: StackSettings;
   let releaseLock: () => void;
   try {
@@ -20,13 +40,13 @@ export async function runDevStack(): Promise<number> {
     return 1;
   }
   try {
-    return await runLocked(settings, stackUrls(settings));
+    return await runLocked(settings, stackUrls(settings), variant);
   } finally {
     releaseLock();
   }
 }
 
-async function runLocked(settings: StackSettings, urls: StackUrls): Promise<number> {
+async function runLocked(settings: StackSettings, urls: StackUrls, variant: StackVariant): Promise<number> {
   // After a hang-up the terminal is gone and writing to it would fail.
   let terminalGone = false;
   const write = (service: string, line: string) => {
@@ -64,12 +84,15 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
   const parentWatch = setInterval(() => {
     if (process.ppid !== parent) shutdown(0, "npm start was stopped");
   }, PARENT_POLL_MS);
-  parentWatch.unref();
+  // Node's timer keeps the process alive unless unref'd; typed as a number where DOM types are loaded.
+  const timer: unknown = parentWatch;
+  if (typeof timer === "object" && timer !== null && "unref" in timer && typeof timer.unref === "function")
+    timer.unref();
   void done.then(() => clearInterval(parentWatch));
 
   console.log("Starting the local stack (all on 127.0.0.1)…");
   try {
-    stack = await startStack(stackServices(settings), urls, write, startup.signal);
+    stack = await startStack(variant.services(settings), urls, write, startup.signal);
   } catch (error) {
     if (stopping) return done;
     console.error((error as Error).message);
@@ -85,12 +108,11 @@ async function runLocked(settings: StackSettings, urls: StackUrls): Promise<numb
       "",
       "Valmorra local stack is up:",
       ...(urls.web === undefined ? [] : [`  web app             ${urls.web}   (open this in a browser)`]),
-      `  backend             ${urls.backend}   (API under /api, health at /healthz)`,
+      ...variant.summary(settings, urls),
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
-      // The server address may carry a password: never print it.
-      `  data                ${process.env["DATABASE_URL"] ? "PostgreSQL server (DATABASE_URL)" : settings.dataDir}`,
+      ...demoSummaryLines(stack.services),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

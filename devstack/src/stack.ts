@@ -1,6 +1,7 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { authEmulatorService } from "./authEmulator";
+import { demoSkierService } from "./demo/demoService";
 import { freePorts } from "./ports";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
@@ -44,6 +45,8 @@ export interface StackSettings {
   backendEnv?: Record<string, string | undefined>;
   /** Port of the web app (built from mobile/ at start); none → the web app is not served. */
   webPort?: number;
+  /** The demo skier and its squad (time factor 1 = real time; faster in tests only); none → no demo skier. */
+  demoSkier?: { speed: number };
   /** Port of the local basemap (styles and glyphs); none → not served. */
   basemapPort?: number;
   /** Folder that keeps the basemap's generated glyphs between starts. */
@@ -114,7 +117,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     dataDir: env["DATA_DIR"] ? resolve(REPO_ROOT, env["DATA_DIR"]) : join(stateRoot, "db"),
     authPersistDir: join(stateRoot, "auth-accounts"),
     ...(env["AUTH_PROXY_KEY_FILE"] ? { proxyKeyFile: resolve(REPO_ROOT, env["AUTH_PROXY_KEY_FILE"]) } : {}),
+    ...(readSwitch(env, "DEMO_SKIER") ? { demoSkier: { speed: 1 } } : {}),
   };
+}
+
+function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase() || "on";
+  if (text !== "on" && text !== "off") throw new Error(`${name} must be "on" or "off", got "${env[name]}"`);
+  return text === "on";
 }
 
 export function stackUrls(settings: StackSettings): StackUrls {
@@ -156,8 +166,6 @@ export async function isolatedStackSettings(
           basemapCacheDir: join(dir, "basemap"),
           webOutDir: join(dir, "web"),
           ...(options.webEnv ? { webEnv: options.webEnv } : {}),
-          basemapPort,
-          basemapCacheDir: join(dir, "basemap"),
         }
       : {}),
     stateDir: join(dir, "auth-emulator"),
@@ -229,6 +237,18 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       readyTimeoutMs: 60_000,
       url: urls.backend,
     },
+    // DEV ONLY: a demo skier riding a generated day in a squad a newcomer can join.
+    ...(settings.demoSkier
+      ? [
+          demoSkierService({
+            cwd: REPO_ROOT,
+            backendUrl: urls.backend,
+            authUrl: urls.proxy,
+            projectId: settings.projectId,
+            speed: settings.demoSkier.speed,
+          }),
+        ]
+      : []),
     // The basemap the app's maps show (styles and glyphs), generated here: nothing leaves the machine.
     ...(urls.basemap === undefined
       ? []

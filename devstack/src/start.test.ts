@@ -48,11 +48,13 @@ describe("npm start", () => {
   });
 
   it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
-    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
+    // Every port of its own, so that a stack already running on the defaults does not get in the way.
+    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
     const urls = {
       backend: `http://127.0.0.1:${backend}`,
       proxy: `http://127.0.0.1:${proxy}`,
       emulator: `http://127.0.0.1:${emulator}`,
+      basemap: `http://127.0.0.1:${basemap}`,
     };
     stack = await startService(
       startScript("npm-start", {
@@ -60,25 +62,39 @@ describe("npm start", () => {
         AUTH_EMULATOR_PORT: String(emulator),
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
+        BASEMAP_PORT: String(basemap),
       }),
       log.sink,
     );
     const banner = log.lines("npm-start").join("\n");
-    for (const address of [urls.backend, urls.proxy, `${urls.proxy}/.well-known/jwks.json`, urls.emulator]) {
+    for (const address of [
+      urls.backend,
+      urls.proxy,
+      `${urls.proxy}/.well-known/jwks.json`,
+      urls.emulator,
+      urls.basemap,
+    ]) {
       expect(banner).toContain(address);
     }
     expect((await fetch(`${urls.backend}/healthz`)).status).toBe(200);
     const jwks = (await (await fetch(`${urls.proxy}/.well-known/jwks.json`)).json()) as { keys: unknown[] };
     expect(jwks.keys).toHaveLength(1);
+    expect((await fetch(`${urls.basemap}/styles/light.json`)).status).toBe(200);
     expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(true);
 
-    const [otherEmulator, otherProxy, otherBackend] = (await freePorts(3)) as [number, number, number];
+    const [otherEmulator, otherProxy, otherBackend, otherBasemap] = (await freePorts(4)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const second = startService(
       startScript("second", {
         VALMORRA_STATE_DIR: state.path,
         AUTH_EMULATOR_PORT: String(otherEmulator),
         AUTH_PROXY_PORT: String(otherProxy),
         PORT: String(otherBackend),
+        BASEMAP_PORT: String(otherBasemap),
       }),
       log.sink,
     );
@@ -94,8 +110,8 @@ describe("npm start", () => {
   });
 
   it("stops every service when only the npm start process is signalled, and says when it is done", async () => {
-    const [emulator, proxy, backend] = (await freePorts(3)) as [number, number, number];
-    const urls = [backend, proxy, emulator].map((port) => `http://127.0.0.1:${port}`);
+    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
+    const urls = [backend, proxy, emulator, basemap].map((port) => `http://127.0.0.1:${port}`);
     // What a process manager or an IDE's stop button does: a signal to npm alone, not its process group.
     const npm = spawn("npm", ["start", "--silent"], {
       cwd: REPO_ROOT,
@@ -111,6 +127,7 @@ describe("npm start", () => {
         AUTH_EMULATOR_PORT: String(emulator),
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
+        BASEMAP_PORT: String(basemap),
       },
     });
     const lines: string[] = [];

@@ -4,7 +4,7 @@
 import type { SquadDetailRecord } from "@valmorra/contract";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { authState, signOutInApp } from "./harness/appHooks";
+import { authState } from "./harness/appHooks";
 import { callApi, createSquad, registeredUser } from "./harness/backend";
 import type { TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
@@ -144,9 +144,10 @@ describe("signing in on the web app", () => {
     expect(await authState(page)).toMatchObject({ status: "signedIn", user: { displayName: "Vesna" } });
   });
 
-  it("signs out to the welcome screen", async () => {
+  it("signs out from Settings to the welcome screen", async () => {
     const { page } = app;
-    await signOutInApp(page);
+    await page.getByRole("tab", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
     await welcomeShown(page);
     expect(path(page)).toBe("/sign-in");
     await app.shot("signed-out");

@@ -30,14 +30,28 @@ export function useDay(dayId: string, userId: string | null) {
   });
 }
 
-/** The display track of one's own day; read once per day and kept. */
-export function useDayTrack(day: DayView | undefined) {
-  return useQuery({
+function dayTrackQuery(day: DayView | undefined) {
+  return {
     queryKey: dayTrackKey(day?.id ?? null),
     queryFn: () => history.loadDayTrack(day),
-    enabled: day !== undefined && day.mine === true,
     staleTime: Infinity,
-  });
+  };
+}
+
+/** The display track of one's own day; read once per day and kept. */
+export function useDayTrack(day: DayView | undefined) {
+  return useQuery({ ...dayTrackQuery(day), enabled: day !== undefined && day.mine === true });
+}
+
+/**
+ * Starts reading the track of one's own day before its screen asks for it (a tap on its row), so the
+ * replay of its fixes runs while the screen opens.
+ */
+export function usePrefetchDayTrack(): (day: DayView) => void {
+  const queryClient = useQueryClient();
+  return (day) => {
+    if (day.mine === true) void queryClient.prefetchQuery(dayTrackQuery(day));
+  };
 }
 
 /** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */

@@ -9,9 +9,11 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
   default: jest.fn(),
 }));
 jest.mock("./shell/useAuthState", () => ({ useAuthState: () => ({ status: "loading" }) }));
-jest.mock("./shell/startup", () => ({ startUpOnce: () => undefined }));
+jest.mock("./shell/startup", () => ({
+  startUpOnce: () => undefined,
+  listenForAppChanges: () => () => undefined,
+}));
 jest.mock("./shell/useNotificationTaps", () => ({ useNotificationTaps: () => undefined }));
-jest.mock("./shell/useAppStateRules", () => ({ useAppStateRules: () => undefined }));
 jest.mock("./shell/usePushOnSignIn", () => ({ usePushOnSignIn: () => undefined }));
 jest.mock("./testHooks", () => ({ installTestHooks: () => undefined }));
 jest.mock("../server/queryClient", () => ({ queryClient: {}, persistOptions: {} }));

@@ -11,8 +11,7 @@ import { systemUi } from "../platform/systemUi";
 import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
-import { startUpOnce } from "./shell/startup";
-import { useAppStateRules } from "./shell/useAppStateRules";
+import { listenForAppChanges, startUpOnce } from "./shell/startup";
 import { useAuthState } from "./shell/useAuthState";
 import { useNotificationTaps } from "./shell/useNotificationTaps";
 import { usePushOnSignIn } from "./shell/usePushOnSignIn";
@@ -37,9 +36,11 @@ export function RootLayout(): ReactElement {
   // The icon font loads while the spinner shows, so the first screen with controls draws its glyphs at
   // once instead of blank boxes. A failure is not fatal: each icon also asks for the font on first use.
   useFonts(ICON_FONTS);
-  useEffect(startUpOnce, []);
+  useEffect(() => {
+    startUpOnce();
+    return listenForAppChanges();
+  }, []);
   useNotificationTaps();
-  useAppStateRules();
   usePushOnSignIn(auth.status === "signedIn" ? auth.user.id : null);
   useEffect(() => {
     systemUi.setWindowBackground(colors.background).catch((error: unknown) => {

@@ -2,11 +2,10 @@ import { authStore } from "../accounts";
 import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
-import { FIXTURE_DAYS, generateSkiDay } from "@valmorra/core";
-
-import { startDay, startReplay, stopDay, trackingStore } from "../recording";
-import { findResortAt } from "../server/resorts";
+import { recorder, uploads } from "../recording/recorder";
+import { handleFixes, startDay, startReplay, stopDay } from "../recording";
 import * as sources from "../recording/sources";
+import { trackingStore } from "../recording/trackingStore";
 import { MAP_STYLES } from "../server/config";
 import { queryClient } from "../server/queryClient";
 import { chooseMapSquad } from "../squads/live";
@@ -15,6 +14,7 @@ import { pendingInvite } from "../squads/pendingInvite";
 import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
+import { fixturePath, recordFixtureDay, replayFixtureDay } from "./testing/fixtureDay";
 
 /**
  * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
@@ -33,46 +33,18 @@ export function installTestHooks(): void {
     queryClient,
     location: backgroundLocation,
     sources,
+    recording: { ...recorder, trackingStore, syncNow: uploads.syncNow },
     mapStyles: MAP_STYLES,
     liveStore,
     chooseMapSquad,
     pushStore,
+    recordFixtureDay,
+    startDay,
+    handleFixes,
     trackingStore,
     startReplay,
     stopDay,
     replayFixtureDay,
-    startDay,
     fixturePath,
   };
-}
-
-/** The Kopaonik map of the backend, as the fixture days are generated on it. */
-async function kopaonikMap() {
-  const resort = await findResortAt(43.2966, 20.8395);
-  if (resort === null) throw new Error("The Kopaonik map is not available");
-  return resort.map;
-}
-
-/** Every `every`-th position of a fixture day, for a browser test to walk the page's geolocation along. */
-async function fixturePath(
-  key: keyof typeof FIXTURE_DAYS,
-  every: number,
-): Promise<{ lat: number; lon: number }[]> {
-  const fixes = generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes;
-  return fixes.filter((_, i) => i % every === 0).map(({ lat, lon }) => ({ lat, lon }));
-}
-
-/** Replays a fixture day on the backend's Kopaonik map, shared with `squadId`, as the developer card does. */
-async function replayFixtureDay(
-  key: keyof typeof FIXTURE_DAYS,
-  userId: string,
-  squadId: string | null,
-  speed: number,
-): Promise<void> {
-  await startReplay({
-    userId,
-    squadId,
-    fixes: generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes,
-    speed,
-  });
 }

@@ -64,7 +64,8 @@ describe("resort maps against the backend", () => {
     const maps = mapsOn();
     const first = await maps.loadResortMap("kopaonik");
     expect(first).toMatchObject({ resortId: "kopaonik", name: "Kopaonik" });
-    expect(first?.etag).toMatch(/^"/);
+    // Compressed answers carry a weak tag, which still revalidates.
+    expect(first?.etag).toMatch(/^(W\/)?"/);
     expect(first?.map.features).toHaveLength(242);
     expect(JSON.parse(first?.detailJson ?? "{}")).toMatchObject({ id: "kopaonik", name: "Kopaonik" });
     expect(await stores.getCachedResort("kopaonik")).toEqual(first);

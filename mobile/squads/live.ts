@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { getAccessToken } from "../accounts";
 import { appState } from "../platform/appState";
+import { trackingStore } from "../recording";
 import { $api } from "../server/api";
 import { API_URL } from "../server/config";
 import { getSetting, setSetting } from "../storage";
@@ -30,13 +31,16 @@ export function chooseMapSquad(squadId: string | null): void {
   mapSquadChoice.choose(squadId);
 }
 
-/** The squad of the day being recorded. The recording controller has no store in this build yet. */
-const noRecordingSquad = (): string | null => null;
+/** The squad of the day being recorded, or null while nothing is recorded. */
+const recordingSquad = (): string | null => {
+  const tracking = trackingStore.getSnapshot();
+  return tracking.status === "recording" ? tracking.squadId : null;
+};
 
 export const useMapSquad = createUseMapSquad({
   choice: mapSquadChoice,
   useSquads: () => $api.useQuery("get", "/api/squads").data,
-  useRecordingSquadId: noRecordingSquad,
+  useRecordingSquadId: () => useSyncExternalStore(trackingStore.subscribe, recordingSquad, recordingSquad),
 });
 
 /** Run by the tab layout: the map squad watched live while the app is in the foreground. */

@@ -1,4 +1,4 @@
-// Reconciliation order and retry timing with a scripted hub client; the real hub is in *.hub.test.ts.
+// Reconciliation order and retry timing with a scripted hub client; the real hub is in liveConnection.backend.test.ts.
 import type { LiveSnapshot } from "@valmorra/contract";
 import { describe, expect, it } from "vitest";
 import { createLiveConnection, type Timers } from "./liveConnection";

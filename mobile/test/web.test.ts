@@ -88,7 +88,8 @@ describe("web build", () => {
         local_date: "2026-02-10",
         time_zone: "Europe/Belgrade",
         started_at: 1_770_710_400_000,
-        ended_at: null,
+        // Finished: an active day of nobody signed in is finished by the start-up's restore.
+        ended_at: 1_770_714_000_000,
         status: "finished",
         source: "gps",
       });
@@ -137,7 +138,12 @@ describe("web build", () => {
       };
     });
     expect(second.version).toEqual({ user_version: 4 });
-    expect(second.day).toMatchObject({ id: "web-day", next_seq: 3, status: "finished" });
+    expect(second.day).toMatchObject({
+      id: "web-day",
+      next_seq: 3,
+      status: "finished",
+      ended_at: 1_770_714_000_000,
+    });
     expect(second.fixes.map((f) => f.t)).toEqual([1_770_710_400_000, 1_770_710_401_000]);
     expect(second.squad).toBe("squad-web");
     expect(second).toMatchObject({

@@ -1,5 +1,5 @@
 import type { Notifications, UserRecord } from "@valmorra/contract";
-import { on, type Queryable } from "../db/database";
+import { on, prepared, type Queryable } from "../db/database";
 
 /** A row of `users`. */
 export type UserRow = {
@@ -15,6 +15,9 @@ export type UserRow = {
 
 const COLUMNS =
   "id, firebase_uid, display_name, ghost_mode, notify_meet_pins, notify_squad_records, notify_safety, share_safety";
+
+/** The account of an identity: read by every request of the API and every hub negotiate. */
+const BY_FIREBASE_UID = prepared(`SELECT ${COLUMNS} FROM users WHERE firebase_uid = $1`);
 
 /** The user record the API answers for a row. */
 export function toUserRecord(row: UserRow): UserRecord {
@@ -38,10 +41,7 @@ export type UserChanges = { displayName?: string; ghostMode?: boolean; notificat
 export function createUsersRepo(db: Queryable) {
   return {
     async byFirebaseUid(uid: string, tx?: Queryable): Promise<UserRow | null> {
-      const { rows } = await on(db, tx).query<UserRow>(
-        `SELECT ${COLUMNS} FROM users WHERE firebase_uid = $1`,
-        [uid],
-      );
+      const { rows } = await on(db, tx).query<UserRow>(BY_FIREBASE_UID, [uid]);
       return rows[0] ?? null;
     },
     async byId(id: string, tx?: Queryable): Promise<UserRow | null> {

@@ -51,7 +51,8 @@ describe("hub protocol on one connection", () => {
     socket = new FakeSocket();
     store = {
       isMember: async (squadId) => squadId !== "foreign",
-      snapshot: async (squadId): Promise<LiveSnapshot> => ({ squadId, positions: [], meetPins: [] }),
+      memberSnapshot: async (squadId): Promise<LiveSnapshot | null> =>
+        squadId === "foreign" ? null : { squadId, positions: [], meetPins: [] },
     };
   });
   afterEach(() => {
@@ -97,9 +98,12 @@ describe("hub protocol on one connection", () => {
 
   it("answers invocations in arrival order, with result or error but never both", async () => {
     const delays: Record<string, number> = { a: 300, b: 10 };
-    store.snapshot = (squadId) =>
+    store.memberSnapshot = (squadId) =>
       new Promise((resolve) =>
-        setTimeout(() => resolve({ squadId, positions: [], meetPins: [] }), delays[squadId] ?? 0),
+        setTimeout(
+          () => resolve(squadId === "foreign" ? null : { squadId, positions: [], meetPins: [] }),
+          delays[squadId] ?? 0,
+        ),
       );
     const hub = open();
     socket.client(
@@ -150,7 +154,7 @@ describe("hub protocol on one connection", () => {
 
   it("delivers a squad's events once per subscribed connection, held back until the snapshot is answered", async () => {
     let release: (() => void) | undefined;
-    store.snapshot = (squadId) =>
+    store.memberSnapshot = (squadId) =>
       new Promise((resolve) => {
         release = () => resolve({ squadId, positions: [], meetPins: [] });
       });

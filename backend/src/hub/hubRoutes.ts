@@ -4,8 +4,8 @@ import type { Duplex } from "node:stream";
 import { SQUAD_HUB_PATH } from "@valmorra/contract";
 import { WebSocketServer } from "ws";
 import { assertEmailConfirmed } from "../accounts/requireUser";
-import { createUsersRepo } from "../accounts/usersRepo";
-import { KeySetUnavailableError, TokenError, type Identity } from "../auth/verifier";
+import { cacheVerifiedTokens } from "../auth/verifiedTokenCache";
+import { KeySetUnavailableError, TokenError, type Identity, type TokenVerifier } from "../auth/verifier";
 import type { AppContext, RouteModule } from "../context";
 import { Problem, unauthorized } from "../http/problem";
 import { endWithProblem } from "../http/rawProblem";
@@ -15,7 +15,7 @@ import {
   signConnectionToken,
   verifyConnectionToken,
 } from "./connectionToken";
-import { createHubStore } from "./hubStore";
+import { createAccountLookup, createHubStore } from "./hubStore";
 import { createSquadHub, type SquadHub } from "./squadHub";
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
@@ -23,6 +23,13 @@ const TOKEN_RE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*$/;
 
 /** How often members silent during an active day are looked for, in ms. */
 const SAFETY_SWEEP_MS = 60_000;
+
+/**
+ * Identity tokens the hub remembers as verified, and for how long at most, in ms: long enough to span a
+ * negotiate and its upgrade, short against a key set that changes meanwhile.
+ */
+const VERIFIED_TOKENS_KEPT = 10_000;
+const VERIFIED_TOKEN_REUSE_MS = 60_000;
 
 /** Largest WebSocket message a client may send, in bytes. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -44,10 +51,10 @@ function tokenSecret(context: AppContext): string {
 }
 
 /** Problem of a refused identity, as the REST API answers it. */
-async function identify(context: AppContext, token: string | null): Promise<Identity> {
+async function identify(verify: TokenVerifier, token: string | null): Promise<Identity> {
   if (token === null) throw unauthorized("An identity token is required (Authorization: Bearer <token>)");
   try {
-    return await context.verifyToken(token);
+    return await verify(token);
   } catch (error) {
     if (error instanceof TokenError) throw unauthorized(error.message);
     if (error instanceof KeySetUnavailableError)
@@ -73,7 +80,12 @@ export function squadHubOf(server: object): SquadHub | undefined {
  */
 export const hubRoutes: RouteModule = (app, context) => {
   const secret = tokenSecret(context);
-  const users = createUsersRepo(context.db);
+  const accountOf = createAccountLookup(context.db);
+  const verify = cacheVerifiedTokens(context.verifyToken, {
+    now: Date.now,
+    maxEntries: VERIFIED_TOKENS_KEPT,
+    maxAgeMs: VERIFIED_TOKEN_REUSE_MS,
+  });
   const hub: SquadHub = createSquadHub({
     live: context.live,
     store: createHubStore(context.db, context.now),
@@ -86,15 +98,15 @@ export const hubRoutes: RouteModule = (app, context) => {
   /** The registered user behind a token, or the problem that says why there is none. */
   const userOf = async (identity: Identity): Promise<{ id: string }> => {
     assertEmailConfirmed(identity);
-    const user = await users.byFirebaseUid(identity.uid);
-    if (!user)
+    const id = await accountOf(identity.uid);
+    if (id === null)
       throw new Problem(403, "registration_required", "This identity has no account yet: register first");
-    return user;
+    return { id };
   };
 
   app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {
     const url = new URL(request.url, "http://hub");
-    const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
+    const identity = await identify(verify, hubAccessToken(request.headers, url.searchParams));
     const user = await userOf(identity);
     const connectionId = newConnectionId();
     const connectionToken = signConnectionToken(
@@ -124,7 +136,7 @@ export const hubRoutes: RouteModule = (app, context) => {
       }
       try {
         // The account was looked up at negotiate (minutes ago at most); the identity token is checked again.
-        const identity = await identify(context, hubAccessToken(request.headers, url.searchParams));
+        const identity = await identify(verify, hubAccessToken(request.headers, url.searchParams));
         if (identity.uid !== ticket.uid)
           throw unauthorized("The connection was negotiated by another identity");
         assertEmailConfirmed(identity);

@@ -1,18 +1,15 @@
 // Two backend processes on one PostgreSQL server and one Redis: hub events cross processes exactly once.
-import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { SQUAD_HUB_PATH, type LivePosition } from "@valmorra/contract";
 import pg from "pg";
 import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { redisServerAvailable, startTestRedis, type TestRedis } from "../live/testRedis";
+import { startBackendProcess, type BackendProcess } from "../testing/backendProcess";
 import { testDriver } from "../testing/testDatabase";
 import { startTestIdentity, type TestIdentity } from "../testing/testIdentity";
 import { api, connectClient, subscribe, syncBody, until, type TestClient } from "./hubTestKit";
 
-const BACKEND_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const serverUrl = process.env["TEST_DATABASE_URL"];
 const skipReason = !serverUrl
   ? "TEST_DATABASE_URL is not set (a PostgreSQL server; .ci/run starts one)"
@@ -23,51 +20,13 @@ const skipReason = !serverUrl
       : null;
 if (skipReason) console.warn(`skipping the two-process hub test: ${skipReason}`);
 
-type Backend = { baseUrl: string; child: ChildProcess; output: string[] };
-
-/** Starts `src/server.ts` in a process of its own and waits for "listening on". */
-function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: BACKEND_DIR,
-    env: { PATH: process.env["PATH"] ?? "", HOME: process.env["HOME"] ?? "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const output: string[] = [];
-  return new Promise((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output.join("")}`)), 30_000);
-    const read = (chunk: Buffer): void => {
-      output.push(chunk.toString());
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output.join(""));
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolvePromise({ baseUrl: match[1], child, output });
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output.join("")}`));
-    });
-  });
-}
-
-function stopBackend(backend: Backend | undefined): Promise<void> {
-  return new Promise((resolvePromise) => {
-    if (!backend || backend.child.exitCode !== null) return resolvePromise();
-    backend.child.removeAllListeners("exit");
-    backend.child.once("exit", () => resolvePromise());
-    backend.child.kill("SIGTERM");
-  });
-}
-
 describe.skipIf(skipReason !== null)("two backend processes, one PostgreSQL, one Redis", () => {
   let identity: TestIdentity;
   let redis: TestRedis;
   let admin: pg.Client;
   let database: string;
-  let a: Backend;
-  let b: Backend;
+  let a: BackendProcess;
+  let b: BackendProcess;
   const clients: TestClient[] = [];
 
   beforeAll(async () => {
@@ -90,13 +49,13 @@ describe.skipIf(skipReason !== null)("two backend processes, one PostgreSQL, one
       LOG_LEVEL: "warn",
     };
     // One after the other: the second finds the migrations applied.
-    a = await startBackend(env);
-    b = await startBackend(env);
+    a = await startBackendProcess(env);
+    b = await startBackendProcess(env);
   }, 90_000);
 
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.connection.stop()));
-    await Promise.all([stopBackend(a), stopBackend(b)]);
+    await Promise.all([a?.stop(), b?.stop()]);
     await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin?.end();
     await redis?.stop();

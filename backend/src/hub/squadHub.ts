@@ -15,8 +15,11 @@ export const CHECK_EVERY_MS = 1_000;
 export type HubStore = {
   /** Whether the user is a member of the squad. */
   isMember(squadId: string, userId: string): Promise<boolean>;
-  /** The squad's live state now: fresh positions of visible members and unexpired pins. */
-  snapshot(squadId: string): Promise<LiveSnapshot>;
+  /**
+   * The squad's live state now (fresh positions of visible members and unexpired pins) when the user is
+   * a member of it; else null.
+   */
+  memberSnapshot(squadId: string, userId: string): Promise<LiveSnapshot | null>;
 };
 
 /** Options of `createSquadHub`. */
@@ -116,9 +119,9 @@ export function createSquadHub(options: SquadHubOptions): SquadHub {
   };
 
   const subscribe = async (connection: HubConnection, squadId: string): Promise<LiveSnapshot> => {
-    if (!(await store.isMember(squadId, connection.caller.userId)))
-      throw new HubError(`${NOT_SQUAD_MEMBER}: you are not a member of this squad`);
     if (connection.isClosed) throw new HubError("The connection is closed");
+    // Events are held from before the snapshot is read, so nothing falls between the two; they reach the
+    // client only once the same read has shown that the caller is a member.
     let waiting = held.get(connection);
     if (!waiting) held.set(connection, (waiting = new Map()));
     const events: string[] = [];
@@ -131,17 +134,22 @@ export function createSquadHub(options: SquadHubOptions): SquadHub {
       if (current.size === 0) held.delete(connection);
       for (const text of events) connection.send(text);
     };
+    let snapshot: LiveSnapshot | null;
     try {
       // Events of the squad published on other processes reach this one from here on.
       await live.listening(squadId);
-      const snapshot = await store.snapshot(squadId);
-      // The held events go out right after the completion that carries the snapshot.
-      connection.afterQueued(release);
-      return snapshot;
+      snapshot = await store.memberSnapshot(squadId, connection.caller.userId);
     } catch (error) {
       removeSubscription(connection, squadId);
       throw error;
     }
+    if (snapshot === null) {
+      removeSubscription(connection, squadId);
+      throw new HubError(`${NOT_SQUAD_MEMBER}: you are not a member of this squad`);
+    }
+    // The held events go out right after the completion that carries the snapshot.
+    connection.afterQueued(release);
+    return snapshot;
   };
 
   const dispatch = async (connection: HubConnection, target: string, args: unknown[]): Promise<unknown> => {

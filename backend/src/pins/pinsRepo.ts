@@ -3,7 +3,8 @@ import type { Queryable } from "../db/database";
 import { newId } from "../membership/membership";
 import { storableText } from "../squads/text";
 
-type PinRow = {
+/** A row of `meet_pins` as the repository reads it. */
+export type PinRow = {
   id: string;
   squad_id: string;
   user_id: string;
@@ -99,11 +100,19 @@ export async function deletePinsOf(
   return rows.map((r) => ({ id: r.id, squadId: r.squad_id }));
 }
 
-/** The squad's pins still shown at `nowMs`, oldest first (for the hub's snapshot). */
+/**
+ * The SELECT of a squad's pins still shown at the instant `at` (a `PinRow` each, with `created_at`);
+ * `squad` and `at` are the statement's parameter references, so that it can be part of a larger one.
+ */
+export function activePinsQuery(squad: string, at: string): string {
+  return `SELECT ${PIN_COLUMNS}, created_at FROM meet_pins WHERE squad_id = ${squad} AND expires_at > ${at}::timestamptz`;
+}
+
+/** The squad's pins still shown at `nowMs`, oldest first. */
 export async function activePins(tx: Queryable, squadId: string, nowMs: number): Promise<MeetPin[]> {
-  const { rows } = await tx.query<PinRow>(
-    `SELECT ${PIN_COLUMNS} FROM meet_pins WHERE squad_id = $1 AND expires_at > $2 ORDER BY created_at, id`,
-    [squadId, new Date(nowMs).toISOString()],
-  );
+  const { rows } = await tx.query<PinRow>(`${activePinsQuery("$1", "$2")} ORDER BY created_at, id`, [
+    squadId,
+    new Date(nowMs).toISOString(),
+  ]);
   return rows.map(toMeetPin);
 }

@@ -38,7 +38,7 @@ export async function storeLivePosition(
 }
 
 /** A stored live position with its day's status and latest statistics. */
-type LivePositionRow = {
+export type LivePositionRow = {
   squad_id: string;
   user_id: string;
   day_id: string;
@@ -62,7 +62,7 @@ const SHARED_POSITIONS = `SELECT p.squad_id, p.user_id, p.day_id, p.lat, p.lon, 
     JOIN squad_members m ON m.squad_id = p.squad_id AND m.user_id = p.user_id`;
 
 /** The hub's record of a stored position: `tracking` while its day is active, `today` from the day. */
-function toLivePosition(row: LivePositionRow): LivePosition {
+export function toLivePosition(row: LivePositionRow): LivePosition {
   return {
     squadId: row.squad_id,
     userId: row.user_id,
@@ -101,22 +101,14 @@ export async function sharedLivePosition(
 }
 
 /**
- * The latest position of each member who shared it with the squad, is not in ghost mode and sent it
- * after `sinceMs`, oldest first.
+ * The SELECT of the positions a squad shows (a `LivePositionRow` each): the latest position of each member
+ * who shared it with the squad, is not in ghost mode and sent it after the instant `since`. `squad` and
+ * `since` are the statement's parameter references (e.g. "$1"), so that it can be part of a larger one.
  */
-export async function squadLivePositions(
-  db: Queryable,
-  squadId: string,
-  sinceMs: number,
-): Promise<LivePosition[]> {
-  const { rows } = await db.query<LivePositionRow>(
-    `${SHARED_POSITIONS}
+export function squadPositionsQuery(squad: string, since: string): string {
+  return `${SHARED_POSITIONS}
        JOIN users u ON u.id = p.user_id
-      WHERE p.squad_id = $1 AND NOT u.ghost_mode AND p.recorded_at > $2::timestamptz
-      ORDER BY p.recorded_at`,
-    [squadId, new Date(sinceMs).toISOString()],
-  );
-  return rows.map(toLivePosition);
+      WHERE p.squad_id = ${squad} AND NOT u.ghost_mode AND p.recorded_at > ${since}::timestamptz`;
 }
 
 /** Deletes the user's live position of `dayId` shown to `squadId`; answers whether there was one. */

@@ -51,6 +51,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       executablePath,
       headless: true,
       host: "127.0.0.1",
+      // WebGL for the app's maps, drawn in software on machines without a GPU.
+      args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
     });
     const provided: E2eStack = {
       web,

@@ -46,7 +46,17 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
       map.addLayer({ ...layer, source: id } as LayerSpecification);
       added.push(layer.id);
     }
+    // The page can tell when a source is on screen: its id joins the container's "data-drawn-sources"
+    // once the map has rendered it (browser tests wait for this).
+    const container = map.getContainer();
+    const markDrawn = () => {
+      const drawn = new Set((container.dataset.drawnSources ?? "").split(" ").filter(Boolean));
+      drawn.add(id);
+      container.dataset.drawnSources = [...drawn].join(" ");
+    };
+    map.once("idle", markDrawn);
     return () => {
+      map.off("idle", markDrawn);
       if (map.getStyle() === undefined) return;
       for (const layerId of added) if (map.getLayer(layerId) !== undefined) map.removeLayer(layerId);
     };

@@ -163,9 +163,12 @@ export function MapView(props: MapViewProps): ReactElement {
     };
   }, []);
 
+  // A later change of address (the theme) swaps the style; the sources add themselves again.
+  const shownStyle = useRef(props.styleUrl);
   useEffect(() => {
-    if (map !== null && map.getStyle() !== undefined) map.setStyle(props.styleUrl);
-    // Only a later change of address swaps the style; the first one is the map's own.
+    if (map === null || shownStyle.current === props.styleUrl) return;
+    shownStyle.current = props.styleUrl;
+    map.setStyle(props.styleUrl);
   }, [map, props.styleUrl]);
 
   const showUser = props.showUserLocation === true;

@@ -3,7 +3,7 @@ import { useCallback, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { RefreshControl } from "react-native";
 
-import { useHistory } from "../../recording/dayQueries";
+import { useHistory, usePrefetchDayTrack } from "../../recording/dayQueries";
 import { $api } from "../../server/api";
 import { AppText } from "../kit/AppText";
 import { Screen } from "../kit/Screen";
@@ -19,6 +19,7 @@ export function HistoryScreen(): ReactElement {
   const router = useRouter();
   const userId = useSignedInUserId();
   const history = useHistory(userId);
+  const prefetchTrack = usePrefetchDayTrack();
   const totals = $api.useQuery("get", "/api/me/totals");
   const { refetch: refetchHistory } = history;
   const { refetch: refetchTotals } = totals;
@@ -77,7 +78,10 @@ export function HistoryScreen(): ReactElement {
         <DayRow
           key={day.id}
           day={day}
-          onPress={() => router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } })}
+          onPress={() => {
+            prefetchTrack(day);
+            router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } });
+          }}
         />
       ))}
     </Screen>

@@ -1,6 +1,6 @@
 import { signOut } from "../../accounts";
-import { clearTracking } from "../../recording";
 import { forgetPushRegistration } from "../../squads/push";
+import { clearTracking } from "../../recording";
 
 /**
  * Signing out, each step after the previous one: the push registration is forgotten, any recording
@@ -10,6 +10,7 @@ import { forgetPushRegistration } from "../../squads/push";
  */
 export async function signOutEverywhere(): Promise<void> {
   await forgetPushRegistration();
+  // Stops any recording and forgets what it showed; the queued usage events belong to this user too.
   await clearTracking();
   await signOut();
 }

@@ -1,8 +1,9 @@
 import { clearSession, restoreSession } from "../../accounts";
-import { nameUnnamedDays, restoreTracking, syncNow } from "../../recording";
+import { nameUnnamedDays, restoreTracking, syncNow } from "../../recording/recorder";
 import { initDevice } from "../../server/device";
 import { trackEvent } from "../../server/usageEvents";
 import { purgeResortCache, purgeUploadedFixes } from "../../storage";
+export { listenForAppChanges } from "./appChanges";
 import { runIgnoringFailures, runStartupChain, type StartupStep, type Warn } from "./startupChain";
 
 /** Maximum age of fully uploaded days whose fixes the start-up purges (14 days, ms). */
@@ -32,12 +33,12 @@ export function tidyUp(): Promise<void> {
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: "initDevice", run: initDevice, onFailure: "continue" },
   { name: "restoreSession", run: restoreSession, onFailure: "continue", recover: () => clearSession() },
-  // Restores a recording under way, then restarts missing location delivery.
   { name: "restoreTracking", run: restoreTracking, onFailure: "stop" },
   { name: "nameUnnamedDays", run: nameUnnamedDays, onFailure: "stop" },
   // Never fails: the event log swallows its own failures.
   { name: "appOpen", run: () => trackEvent("app_open"), onFailure: "stop" },
-  { name: "sync", run: () => syncNow({ force: true }), onFailure: "stop" },
+  // Never fails either: a failed upload turns into the store's failing flag and a back-off.
+  { name: "syncNow", run: () => syncNow({ force: true }), onFailure: "stop" },
   { name: "tidyUp", run: tidyUp, onFailure: "continue" },
 ];
 

@@ -1,0 +1,62 @@
+// The hub's reads when many clients subscribe at the same moment: one statement answers each its own.
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccountLookup, createHubStore } from "./hubStore";
+import { api, startHubTestServer, syncBody, type HubTestServer } from "./hubTestKit";
+
+describe("hub reads made at the same moment", () => {
+  let server: HubTestServer;
+  beforeAll(async () => {
+    server = await startHubTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers every subscribe of a batch its own squad's snapshot, and null to a non-member", async () => {
+    const rest = api(server.baseUrl, server.identity);
+    const [anna, boris, cleo] = [
+      await rest.register("Anna"),
+      await rest.register("Boris"),
+      await rest.register("Cleo"),
+    ];
+    const crew = await rest.squadWith(anna, [boris]);
+    const other = await rest.squadWith(cleo, []);
+    await rest.sync(boris, randomUUID(), syncBody(crew));
+    const pin = await rest.dropPin(cleo, other, "Lunch");
+
+    const store = createHubStore(server.db, Date.now);
+    const [forAnna, forBoris, cleoInCrew, cleoInOther, nobody] = await Promise.all([
+      store.memberSnapshot(crew, anna.userId),
+      store.memberSnapshot(crew, boris.userId),
+      store.memberSnapshot(crew, cleo.userId),
+      store.memberSnapshot(other, cleo.userId),
+      store.memberSnapshot("no-such-squad", anna.userId),
+    ]);
+    expect(forAnna?.squadId).toBe(crew);
+    expect(forAnna?.positions.map((p) => p.userId)).toEqual([boris.userId]);
+    expect(forAnna?.meetPins).toEqual([]);
+    expect(forBoris).toEqual(forAnna);
+    expect(cleoInCrew).toBeNull();
+    expect(cleoInOther).toEqual({
+      squadId: other,
+      positions: [],
+      meetPins: [expect.objectContaining({ id: pin.id })],
+    });
+    expect(nobody).toBeNull();
+  });
+
+  it("finds the accounts of several identities at once, and none for an unknown one", async () => {
+    const rest = api(server.baseUrl, server.identity);
+    const [dana, emil] = [await rest.register("Dana"), await rest.register("Emil")];
+    const accountOf = createAccountLookup(server.db);
+    expect(
+      await Promise.all([
+        accountOf(dana.sub),
+        accountOf("sub-unknown"),
+        accountOf(emil.sub),
+        accountOf(dana.sub),
+      ]),
+    ).toEqual([dana.userId, null, emil.userId, dana.userId]);
+  });
+});
