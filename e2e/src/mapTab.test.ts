@@ -226,6 +226,8 @@ describe("the Map tab with a squad", () => {
     await page.mouse.up();
     await page.getByText("Meet here?").waitFor();
     await page.getByLabel("Note (optional)").fill("Lunch at Karaman");
+    // The sheet fades in.
+    await a.page.waitForTimeout(400);
     await a.shot("pin-draft");
     await page.getByRole("button", { name: "Drop pin" }).click();
     await page.getByText("Meet here?").waitFor({ state: "hidden" });
@@ -240,6 +242,8 @@ describe("the Map tab with a squad", () => {
     await b.page.getByTestId("pin-sheet").getByText("Lunch at Karaman").waitFor();
     await b.page.getByText(/^From Ana · until /).waitFor();
     expect(await b.page.getByRole("button", { name: "Remove pin" }).count()).toBe(0);
+    // The sheet fades in.
+    await b.page.waitForTimeout(400);
     await b.shot("b-pin-sheet");
     await b.page.getByTestId("pin-sheet").getByRole("button", { name: "Close" }).click();
 
@@ -264,6 +268,8 @@ describe("the Map tab with a squad", () => {
     const sheet = page.getByTestId("friend-sheet");
     await sheet.getByText("Bojan Jović").waitFor();
     await sheet.getByText(/^Stopped for the day · /).waitFor();
+    // The sheet fades in.
+    await a.page.waitForTimeout(400);
     await a.shot("friend-sheet");
     await sheet.getByRole("button", { name: "Runs and lifts" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/days\//);
@@ -291,97 +297,110 @@ interface PerfHooks {
 }
 
 describe("map performance", () => {
-  it("prints the main thread's time per update with 20 friends moving every second over a 10-hour track", async () => {
-    const { page } = a;
-    await page.goto(stack.web);
-    await page.getByTestId("map-screen").waitFor();
-    await page.getByRole("button", { name: /^Kopaonik crew, / }).waitFor();
-    // The squad's detail (its members) has arrived.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
-          return hooks.queryClient
-            .getQueriesData({ queryKey: ["get", "/api/squads/{squadId}"] })
-            .some(([, data]) => data !== undefined);
-        }),
-      )
-      .toBe(true);
-    await jumpTo(page, A_AT.longitude, A_AT.latitude, 14);
-    // 20 more members in the squad's detail, and the longest track the recording draws (1500 vertices, 10 hours).
-    await page.evaluate((count) => {
-      const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
-      const members = Array.from({ length: count }, (_, i) => ({
-        userId: `perf-${i}`,
-        displayName: `Skier ${i}`,
-        color: "#2563EB",
-        role: "Member",
-      }));
-      hooks.queryClient.setQueriesData({ queryKey: ["get", "/api/squads/{squadId}"] }, (old) =>
-        old === undefined
-          ? old
-          : {
-              ...(old as { members: unknown[] }),
-              members: [...(old as { members: unknown[] }).members, ...members],
-            },
-      );
-      const track: [number, number][] = Array.from({ length: 1500 }, (_, i) => [
-        20.79 + 0.04 * Math.sin(i / 40) + i * 0.00001,
-        43.27 + 0.03 * Math.cos(i / 55),
-      ]);
-      hooks.trackingStore.update({ track });
-    }, FRIENDS);
+  it(
+    "prints the main thread's time per update with 20 friends moving every second over a 10-hour track",
+    { timeout: 120_000 },
+    async () => {
+      const { page } = a;
+      await page.goto(stack.web);
+      await page.getByTestId("map-screen").waitFor();
+      await page.getByRole("button", { name: /^Kopaonik crew, / }).waitFor();
+      // The squad's detail (its members) has arrived.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
+            return hooks.queryClient
+              .getQueriesData({ queryKey: ["get", "/api/squads/{squadId}"] })
+              .some(([, data]) => data !== undefined);
+          }),
+        )
+        .toBe(true);
+      await jumpTo(page, A_AT.longitude, A_AT.latitude, 14);
+      // 20 more members in the squad's detail, and the longest track the recording draws (1500 vertices, 10 hours).
+      await page.evaluate((count) => {
+        const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
+        const members = Array.from({ length: count }, (_, i) => ({
+          userId: `perf-${i}`,
+          displayName: `Skier ${i}`,
+          color: "#2563EB",
+          role: "Member",
+        }));
+        hooks.queryClient.setQueriesData({ queryKey: ["get", "/api/squads/{squadId}"] }, (old) =>
+          old === undefined
+            ? old
+            : {
+                ...(old as { members: unknown[] }),
+                members: [...(old as { members: unknown[] }).members, ...members],
+              },
+        );
+        const track: [number, number][] = Array.from({ length: 1500 }, (_, i) => [
+          20.79 + 0.04 * Math.sin(i / 40) + i * 0.00001,
+          43.27 + 0.03 * Math.cos(i / 55),
+        ]);
+        hooks.trackingStore.update({ track });
+      }, FRIENDS);
 
-    const cdp = await a.context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const taskSeconds = async () =>
-      (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-    /** Runs `UPDATES` one-second ticks in the page, moving every friend at each tick when `move` is set. */
-    const ticks = (move: boolean) =>
-      page.evaluate(
-        async ([count, updates, moving]) => {
-          const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
-          const squadId = hooks.liveStore.getSnapshot().squadId;
-          const syncMs: number[] = [];
-          for (let tick = 0; tick < updates; tick++) {
-            await new Promise((resolve) => setTimeout(resolve, 1_000));
-            if (!moving) continue;
-            const started = performance.now();
-            for (let i = 0; i < count; i++)
-              hooks.liveStore.positionUpdated({
-                squadId,
-                userId: `perf-${i}`,
-                lat: 43.27 + 0.002 * i + 0.0003 * tick,
-                lon: 20.79 + 0.003 * (i % 7) + 0.0002 * tick,
-                recordedAt: new Date().toISOString(),
-                tracking: true,
-                state: "Run",
-                speedMps: 10,
-                batteryPct: 80,
-                today: { maxSpeedMps: 20, verticalDescentM: 500, runCount: 3 },
-                skiDayId: "perf-day",
-              });
-            syncMs.push(performance.now() - started);
-          }
-          return syncMs;
-        },
-        [FRIENDS, UPDATES, move] as const,
-      );
+      const cdp = await a.context.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const taskSeconds = async () =>
+        (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+      /** Runs `UPDATES` one-second ticks in the page, moving every friend at each tick when `move` is set. */
+      const ticks = (move: boolean) =>
+        page.evaluate(
+          async ([count, updates, moving]) => {
+            const hooks = (globalThis as unknown as { valmorraTestHooks: PerfHooks }).valmorraTestHooks;
+            const squadId = hooks.liveStore.getSnapshot().squadId;
+            const syncMs: number[] = [];
+            for (let tick = 0; tick < updates; tick++) {
+              await new Promise((resolve) => setTimeout(resolve, 1_000));
+              if (!moving) continue;
+              const started = performance.now();
+              for (let i = 0; i < count; i++)
+                hooks.liveStore.positionUpdated({
+                  squadId,
+                  userId: `perf-${i}`,
+                  lat: 43.27 + 0.002 * i + 0.0003 * tick,
+                  lon: 20.79 + 0.003 * (i % 7) + 0.0002 * tick,
+                  recordedAt: new Date().toISOString(),
+                  tracking: true,
+                  state: "Run",
+                  speedMps: 10,
+                  batteryPct: 80,
+                  today: { maxSpeedMps: 20, verticalDescentM: 500, runCount: 3 },
+                  skiDayId: "perf-day",
+                });
+              syncMs.push(performance.now() - started);
+            }
+            return syncMs;
+          },
+          [FRIENDS, UPDATES, move] as const,
+        );
 
-    const idleStart = await taskSeconds();
-    await ticks(false);
-    const idleMs = ((await taskSeconds()) - idleStart) * 1000;
-    const busyStart = await taskSeconds();
-    const syncMs = await ticks(true);
-    const busyMs = ((await taskSeconds()) - busyStart) * 1000;
-    const perUpdateMs = (busyMs - idleMs) / UPDATES;
-    const syncAvgMs = syncMs.reduce((sum, ms) => sum + ms, 0) / syncMs.length;
-    console.log(
-      `map update (${FRIENDS} friends, 1500-vertex track): main-thread ${perUpdateMs.toFixed(2)} ms per update ` +
-        `(tasks ${(busyMs / UPDATES).toFixed(2)} ms per second with updates, baseline ${(idleMs / UPDATES).toFixed(2)} ms ` +
-        `per second without; store updates themselves ${syncAvgMs.toFixed(2)} ms); target ≤ 8 ms`,
-    );
-    await a.shot("twenty-friends");
-    expect(await renderedCount(page, ["friend-circle", "friend-group"])).toBeGreaterThan(0);
-  });
+      // A warm-up with updates (tiles and glyphs of the new view load), then two rounds of a quiet baseline and
+      // the same time with updates, so that both see the same map.
+      await ticks(true);
+      let idleMs = 0;
+      let busyMs = 0;
+      const syncMs: number[] = [];
+      for (let round = 0; round < 2; round++) {
+        const idleStart = await taskSeconds();
+        await ticks(false);
+        idleMs += ((await taskSeconds()) - idleStart) * 1000;
+        const busyStart = await taskSeconds();
+        syncMs.push(...(await ticks(true)));
+        busyMs += ((await taskSeconds()) - busyStart) * 1000;
+      }
+      const seconds = 2 * UPDATES;
+      const perUpdateMs = (busyMs - idleMs) / seconds;
+      const syncAvgMs = syncMs.reduce((sum, ms) => sum + ms, 0) / syncMs.length;
+      console.log(
+        `map update (${FRIENDS} friends, 1500-vertex track): main-thread ${perUpdateMs.toFixed(2)} ms per update ` +
+          `(tasks ${(busyMs / seconds).toFixed(2)} ms per second with updates, baseline ${(idleMs / seconds).toFixed(2)} ms ` +
+          `per second without; store updates themselves ${syncAvgMs.toFixed(2)} ms); target ≤ 8 ms`,
+      );
+      await a.shot("twenty-friends");
+      expect(await renderedCount(page, ["friend-circle", "friend-group"])).toBeGreaterThan(0);
+    },
+  );
 });
