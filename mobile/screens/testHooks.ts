@@ -3,7 +3,7 @@ import { kvStore } from "../platform/kvStore";
 import { backgroundLocation } from "../platform/location";
 import { secureStore } from "../platform/secureStore";
 import { recorder, uploads } from "../recording/recorder";
-import { handleFixes, startDay } from "../recording";
+import { handleFixes, startDay, startReplay, stopDay } from "../recording";
 import * as sources from "../recording/sources";
 import { trackingStore } from "../recording/trackingStore";
 import { MAP_STYLES } from "../server/config";
@@ -14,7 +14,7 @@ import { pendingInvite } from "../squads/pendingInvite";
 import { pushStore } from "../squads/push";
 import * as storage from "../storage";
 import { signOutEverywhere } from "./shell/signOut";
-import { recordFixtureDay } from "./testing/fixtureDay";
+import { fixturePath, recordFixtureDay, replayFixtureDay } from "./testing/fixtureDay";
 
 /**
  * Test builds only (EXPO_PUBLIC_VALMORRA_TEST_HOOKS=1 at export time): puts the app's stores and
@@ -42,5 +42,9 @@ export function installTestHooks(): void {
     startDay,
     handleFixes,
     trackingStore,
+    startReplay,
+    stopDay,
+    replayFixtureDay,
+    fixturePath,
   };
 }

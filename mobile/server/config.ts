@@ -18,11 +18,7 @@ export const APP_NAME = "Valmorra";
  */
 export const MAP_STYLES = config.MAP_STYLES;
 
-/** Font stacks for map labels. */
-export const MAP_FONTS = {
-  regular: ["Noto Sans Regular"],
-  bold: ["Noto Sans Bold"],
-} as const;
+export { MAP_FONTS } from "./mapFonts";
 
 /** Credit of the resort maps: OpenStreetMap data (ODbL) with heights from SRTM terrain. */
 export const SKI_DATA_ATTRIBUTION =

@@ -1,5 +1,5 @@
-import { TabTitleScreen } from "../../screens/TabTitleScreen";
+import { MapScreen } from "../../screens/map/MapScreen";
 
 export default function MapTab() {
-  return <TabTitleScreen titleKey="tabs.map" />;
+  return <MapScreen />;
 }

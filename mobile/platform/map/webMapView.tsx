@@ -14,6 +14,7 @@ import { View } from "react-native";
 import type { MapHandle, MapPadding, MapViewProps, OrnamentPosition } from "./types";
 import { MapContext, type PressableSource, type WebMapContext } from "./webContext";
 import { MAP_ASSET_DIR, MAP_CSS_FILE, MAP_WORKER_FILE } from "./webAssets";
+import { createLongPress } from "./webLongPress";
 
 let assetsReady = false;
 
@@ -58,6 +59,9 @@ export function MapView(props: MapViewProps): ReactElement {
       container: element,
       style: latest.current.styleUrl,
       attributionControl: false,
+      // Labels appear at once: a fade repaints the whole map for 300 ms after every data change, and
+      // live markers change every few seconds.
+      fadeDuration: 0,
       ...("bounds" in start
         ? {
             bounds: [start.bounds[0], start.bounds[1], start.bounds[2], start.bounds[3]],
@@ -82,6 +86,11 @@ export function MapView(props: MapViewProps): ReactElement {
     });
     locate.on("trackuserlocationend", () => latest.current.onFollowEnded?.());
     geolocate.current = locate;
+    // Test builds only: browser tests read what the map draws and where (the bundler inlines the flag).
+    if (process.env.EXPO_PUBLIC_VALMORRA_TEST_HOOKS === "1" && latest.current.testID !== undefined) {
+      const maps = ((globalThis as { valmorraMaps?: Record<string, MapLibreMap> }).valmorraMaps ??= {});
+      maps[latest.current.testID] = instance;
+    }
     let loaded = false;
     instance.on("style.load", () => {
       setStyleGeneration((g) => g + 1);
@@ -90,7 +99,39 @@ export function MapView(props: MapViewProps): ReactElement {
       setMap(instance);
       latest.current.onLoaded?.();
     });
+    // maplibre-gl has no long press: it is timed from the pointer events on the canvas, for mouse,
+    // pen and touch alike.
+    const canvas = instance.getCanvasContainer();
+    const longPress = createLongPress(
+      {
+        setTimeout: (run, ms) => window.setTimeout(run, ms),
+        clearTimeout: (h) => window.clearTimeout(h as number),
+      },
+      (at) => {
+        const lngLat = instance.unproject([at.x, at.y]);
+        latest.current.onLongPress?.([lngLat.lng, lngLat.lat]);
+      },
+    );
+    const local = (event: PointerEvent) => {
+      const rect = canvas.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      longPress.down(event.pointerId, local(event));
+    };
+    const onMove = (event: PointerEvent) => longPress.move(local(event));
+    const onUp = (event: PointerEvent) => longPress.up(event.pointerId);
+    // The browser's own menu of a held touch would cover the map.
+    const noMenu = (event: Event) => event.preventDefault();
+    canvas.addEventListener("pointerdown", onDown);
+    canvas.addEventListener("pointermove", onMove);
+    canvas.addEventListener("pointerup", onUp);
+    canvas.addEventListener("pointercancel", onUp);
+    canvas.addEventListener("contextmenu", noMenu);
     instance.on("click", (event) => {
+      // The release of a long press is no tap.
+      if (longPress.consumedClick()) return;
       // Topmost pressable source first; a source that has a feature under the pointer takes the tap.
       const sources = [...pressables.current.values()].reverse();
       for (const source of sources) {
@@ -110,8 +151,12 @@ export function MapView(props: MapViewProps): ReactElement {
       }
       latest.current.onPress?.([event.lngLat.lng, event.lngLat.lat]);
     });
-    instance.on("contextmenu", (event) => latest.current.onLongPress?.([event.lngLat.lng, event.lngLat.lat]));
     return () => {
+      canvas.removeEventListener("pointerdown", onDown);
+      canvas.removeEventListener("pointermove", onMove);
+      canvas.removeEventListener("pointerup", onUp);
+      canvas.removeEventListener("pointercancel", onUp);
+      canvas.removeEventListener("contextmenu", noMenu);
       setMap(null);
       geolocate.current = null;
       instance.remove();

@@ -1,7 +1,15 @@
 import { FIXTURE_DAYS, generateSkiDay, type Fix } from "@valmorra/core";
 
 import { authStore } from "../../accounts";
-import { handleFixes, startDay, stopDay, stopLocationUpdates, syncNow, trackingStore } from "../../recording";
+import {
+  handleFixes,
+  startDay,
+  startReplay,
+  stopDay,
+  stopLocationUpdates,
+  syncNow,
+  trackingStore,
+} from "../../recording";
 import { findResortAt } from "../../server/resorts";
 import { getDay } from "../../storage";
 
@@ -47,4 +55,31 @@ export async function recordFixtureDay(
     await syncNow({ force: true });
   }
   return { dayId, fixes: fixes.length };
+}
+
+/** The fixture days' resort map: the backend's Kopaonik, through the resort cache. */
+async function kopaonikMap() {
+  const resort = await findResortAt(KOPAONIK_CENTRE.lat, KOPAONIK_CENTRE.lon);
+  if (resort === null) throw new Error("The Kopaonik map is not available");
+  return resort.map;
+}
+
+/** Every `every`-th position of a fixture day, for a browser test to walk the page's geolocation along. */
+export async function fixturePath(
+  key: keyof typeof FIXTURE_DAYS,
+  every: number,
+): Promise<{ lat: number; lon: number }[]> {
+  const fixes = generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes;
+  return fixes.filter((_, i) => i % every === 0).map(({ lat, lon }) => ({ lat, lon }));
+}
+
+/** Replays a fixture day as the developer card does, the day's squad given (replays are never uploaded). */
+export async function replayFixtureDay(
+  key: keyof typeof FIXTURE_DAYS,
+  userId: string,
+  squadId: string | null,
+  speed: number,
+): Promise<void> {
+  const fixes = generateSkiDay(await kopaonikMap(), FIXTURE_DAYS[key]).fixes;
+  await startReplay({ userId, squadId, fixes, speed });
 }

@@ -1,0 +1,140 @@
+import { formatSpeed } from "@valmorra/core";
+import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
+import { Pressable, View } from "react-native";
+
+import { BASEMAP_ATTRIBUTION, SKI_DATA_ATTRIBUTION } from "../../server/config";
+import type { RecordBanner as RecordBannerState } from "../../squads/recordBanner";
+import { AppText } from "../kit/AppText";
+import { Button } from "../kit/Button";
+import { Card } from "../kit/Card";
+import { Icon } from "../kit/icons";
+import { Sheet } from "../kit/Sheet";
+import { radius, spacing } from "../theme/scales";
+import { useAppTheme } from "../theme/useAppTheme";
+
+/** A new squad top speed, for the seconds it stays on the map. */
+export function RecordBanner({ banner }: { readonly banner: RecordBannerState | null }): ReactElement | null {
+  const { t } = useTranslation();
+  const { colors } = useAppTheme();
+  if (banner === null) return null;
+  return (
+    <Card testID="record-banner" style={{ borderColor: colors.primary, borderWidth: 2 }}>
+      <View aria-live="polite" style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
+        <Icon role="record" size={28} color={colors.primary} />
+        <View style={{ flex: 1 }}>
+          <AppText variant="label">{t("live.record.title", { speed: formatSpeed(banner.speedMps) })}</AppText>
+          <AppText variant="small">
+            {banner.byYou ? t("live.record.byYou") : t("live.record.by", { name: banner.displayName })}
+          </AppText>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+export interface SquadChipProps {
+  readonly name: string;
+  readonly status: string;
+  readonly live: boolean;
+  readonly squadCount: number;
+  readonly onPress: () => void;
+}
+
+/** The squad on the map and how many are out; opens the chooser when there is a choice. */
+export function SquadChip({ name, status, live, squadCount, onPress }: SquadChipProps): ReactElement {
+  const { colors } = useAppTheme();
+  const choice = squadCount > 1;
+  return (
+    <Pressable
+      testID="squad-chip"
+      role="button"
+      aria-label={`${name}, ${status}`}
+      aria-disabled={!choice}
+      disabled={!choice}
+      onPress={onPress}
+      style={{
+        maxWidth: "72%",
+        minHeight: 44,
+        flexDirection: "row",
+        alignItems: "center",
+        gap: spacing.sm,
+        paddingHorizontal: spacing.md,
+        borderRadius: radius.pill,
+        borderWidth: 1,
+        borderColor: colors.border,
+        backgroundColor: colors.surface,
+        alignSelf: "flex-start",
+      }}
+    >
+      <View
+        style={{
+          width: 12,
+          height: 12,
+          borderRadius: 6,
+          backgroundColor: live ? colors.success : colors.border,
+        }}
+      />
+      <AppText variant="label" numberOfLines={1} style={{ flexShrink: 1 }}>
+        {`${status} · ${name}`}
+      </AppText>
+      {choice && <Icon role="chevronDown" size={20} color={colors.textMuted} />}
+    </Pressable>
+  );
+}
+
+/** Why the map wants the position, and the way to allow it (or to the settings when it may not ask). */
+export function LocationCard({
+  canAsk,
+  onRequest,
+}: {
+  readonly canAsk: boolean;
+  readonly onRequest: () => void;
+}): ReactElement {
+  const { t } = useTranslation();
+  return (
+    <Card testID="location-card">
+      <AppText variant="heading" role="heading">
+        {t("map.locationTitle")}
+      </AppText>
+      <AppText>{canAsk ? t("map.locationBody") : t("map.locationDenied")}</AppText>
+      <Button
+        variant="secondary"
+        icon="location"
+        compact
+        label={canAsk ? t("map.allowLocation") : t("map.openSettings")}
+        onPress={onRequest}
+      />
+    </Card>
+  );
+}
+
+/** The credits of the map's data, and the pin tip while a squad is on the map. */
+export function MapInfoSheet({
+  visible,
+  withSquad,
+  onClose,
+}: {
+  readonly visible: boolean;
+  readonly withSquad: boolean;
+  readonly onClose: () => void;
+}): ReactElement {
+  const { t } = useTranslation();
+  return (
+    <Sheet visible={visible} onClose={onClose} testID="map-info-sheet">
+      <AppText variant="heading" role="heading">
+        {t("map.attributionTitle")}
+      </AppText>
+      <View>
+        <AppText variant="label">{t("map.attributionSki")}</AppText>
+        <AppText variant="small">{SKI_DATA_ATTRIBUTION}</AppText>
+      </View>
+      <View>
+        <AppText variant="label">{t("map.attributionBasemap")}</AppText>
+        <AppText variant="small">{BASEMAP_ATTRIBUTION}</AppText>
+      </View>
+      {withSquad && <AppText>{t("live.pin.hint")}</AppText>}
+      <Button variant="secondary" label={t("common.close")} onPress={onClose} />
+    </Sheet>
+  );
+}

@@ -1,0 +1,335 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { useTranslation } from "react-i18next";
+import { View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { GeoJsonSource, MapView } from "../../platform/map";
+import type { LngLat, MapHandle } from "../../platform/map/types";
+import { systemSettings } from "../../platform/systemSettings";
+import { APP_NAME, MAP_STYLES } from "../../server/config";
+import { useMapSquad, useRecordBanner, useSquadOnMap } from "../../squads/live";
+import { AppText } from "../kit/AppText";
+import { Card } from "../kit/Card";
+import { IconButton } from "../kit/IconButton";
+import { spacing } from "../theme/scales";
+import { useAppTheme } from "../theme/useAppTheme";
+import { LiveStrip } from "../today/LiveStrip";
+import { StartStopButton } from "../today/StartStopButton";
+import { useTracking } from "../today/trackingSource";
+import { useSignedInUserId } from "../useSignedInUserId";
+import { FriendGroupSheet } from "./FriendGroupSheet";
+import { FriendSheet } from "./FriendSheet";
+import { LiveLayers } from "./LiveLayers";
+import { LocationCard, MapInfoSheet, RecordBanner, SquadChip } from "./MapFurniture";
+import {
+  INITIAL_MAP_VIEW,
+  FOLLOW_ZOOM,
+  centerOnMeOf,
+  firstFlightOf,
+  focusFlightOf,
+  focusTargetOf,
+  followActiveOf,
+  friendsTapAction,
+  groupFriendsOf,
+  openFriendOf,
+  openPinOf,
+  pointCollection,
+  replayEaseOf,
+  replayPositionOf,
+  resortBounds,
+  resortFitOf,
+  resortTitle,
+  roundedPosition,
+  squadStatusText,
+  trackCollection,
+  type LatLon,
+} from "./mapScreenLogic";
+import { myTrackLayers, replayLayers } from "./ownLayers";
+import { PinDraftSheet } from "./PinDraftSheet";
+import { PinSheet } from "./PinSheet";
+import { ResortOverlay } from "./ResortOverlay";
+import { SquadChooserSheet } from "./SquadChooserSheet";
+import { useForegroundLocation } from "./foregroundLocation";
+import { useResortLookups } from "./useResortLookups";
+
+/** Offset of the squad chip and the right-hand column below the top inset, points. */
+const FURNITURE_TOP = 118;
+
+const param = (value: string | string[] | undefined): string | null =>
+  typeof value === "string" && value !== "" ? value : null;
+
+/** The Map tab: the resort's runs and lifts, the user's day, the squad live, and the sheets over them. */
+export function MapScreen(): ReactElement {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const { dark, colors } = theme;
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ resortId?: string; focusUser?: string; focusPin?: string }>();
+  const chosenResort = param(params.resortId);
+  const focusUser = param(params.focusUser);
+  const focusPin = param(params.focusPin);
+
+  const tracking = useTracking();
+  const location = useForegroundLocation();
+  const replay = replayPositionOf(tracking);
+  const myPosition: LatLon | null = replay ?? location.position;
+  const rounded = roundedPosition(myPosition);
+  const { resortId, detail, map } = useResortLookups(chosenResort, rounded);
+
+  const userId = useSignedInUserId();
+  const { squadId, squads, squad } = useMapSquad();
+  const view = useSquadOnMap(squadId, userId, myPosition, t);
+  const banner = useRecordBanner(userId);
+
+  const [followUser, setFollowUser] = useState(true);
+  const [mapLoaded, setMapLoaded] = useState(false);
+  const [selectedFriend, setSelectedFriend] = useState<string | null>(null);
+  const [friendGroup, setFriendGroup] = useState<readonly string[]>([]);
+  const [selectedPin, setSelectedPin] = useState<string | null>(null);
+  const [pinDraft, setPinDraft] = useState<LatLon | null>(null);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const firstFlightDone = useRef(false);
+  const camera = useRef<MapHandle>(null);
+
+  const focus = focusTargetOf(view, focusPin, focusUser);
+  const openFriend = openFriendOf(view.friends, selectedFriend, focus);
+  const openPin = openPinOf(view.pins, selectedPin, focus);
+  const groupFriends = groupFriendsOf(view.friends, friendGroup);
+  const following = followActiveOf({ followUser, granted: location.granted, resortId: chosenResort, focus });
+  const recording = tracking.status === "recording";
+
+  // A sheet whose subject left the live data closes for good.
+  useEffect(() => {
+    if (selectedFriend !== null && openFriend === null) setSelectedFriend(null);
+  }, [selectedFriend, openFriend]);
+  useEffect(() => {
+    if (selectedPin !== null && openPin === null) setSelectedPin(null);
+  }, [selectedPin, openPin]);
+
+  // Camera rules; every move waits for the map to load.
+  useEffect(() => {
+    if (!mapLoaded) return;
+    const move = firstFlightOf(myPosition, chosenResort, firstFlightDone.current);
+    if (move === null) return;
+    firstFlightDone.current = true;
+    camera.current?.flyTo(move);
+  }, [mapLoaded, myPosition, chosenResort]);
+
+  const bounds = resortBounds(detail);
+  const boundsKey = bounds?.join(",") ?? null;
+  useEffect(() => {
+    if (!mapLoaded) return;
+    const fit = resortFitOf(chosenResort, bounds);
+    if (fit !== null)
+      camera.current?.fitBounds(fit.bounds, { padding: fit.padding, durationMs: fit.durationMs });
+    // The box is compared by its numbers.
+  }, [mapLoaded, chosenResort, boundsKey]);
+
+  const focusId = focus === null ? null : `${focus.kind}:${focus.id}`;
+  useEffect(() => {
+    if (!mapLoaded) return;
+    const move = focusFlightOf(focus);
+    if (move !== null) camera.current?.flyTo(move);
+    // Only a new target (or the map's load) moves the camera, not the target's own moves.
+  }, [mapLoaded, focusId]);
+
+  const replayLat = replay?.lat ?? null;
+  const replayLon = replay?.lon ?? null;
+  useEffect(() => {
+    if (!mapLoaded || replayLat === null || replayLon === null) return;
+    const move = replayEaseOf({ lat: replayLat, lon: replayLon }, chosenResort);
+    if (move !== null) camera.current?.easeTo(move);
+  }, [mapLoaded, replayLat, replayLon, chosenResort]);
+
+  const clearFocus = useCallback(
+    () => router.setParams({ focusUser: undefined, focusPin: undefined }),
+    [router],
+  );
+  const centerOnMe = () => {
+    router.setParams({ resortId: undefined });
+    setFollowUser(true);
+    const move = centerOnMeOf(myPosition);
+    if (move !== null) camera.current?.flyTo(move);
+  };
+  const onFriendsPress = useCallback((userIds: string[]) => {
+    const action = friendsTapAction(userIds);
+    if (action === null) return;
+    if ("select" in action) {
+      setFriendGroup([]);
+      setSelectedFriend(action.select);
+    } else setFriendGroup(action.group);
+  }, []);
+  const onLongPress = (at: LngLat) => {
+    if (squadId !== null) setPinDraft({ lat: at[1], lon: at[0] });
+  };
+
+  const trackData = useMemo(() => trackCollection(tracking.track), [tracking.track]);
+  const replayData = useMemo(
+    () =>
+      pointCollection(replayLat === null || replayLon === null ? null : { lat: replayLat, lon: replayLon }),
+    [replayLat, replayLon],
+  );
+  const trackStyle = useMemo(() => myTrackLayers(dark, colors.primary), [dark, colors.primary]);
+  const replayStyle = useMemo(() => replayLayers(colors.primary), [colors.primary]);
+
+  const title = resortTitle(t, detail, myPosition, APP_NAME);
+  const trailMap = detail?.skimapUrl ?? null;
+  const status = squadStatusText(t, view.connection, view.activeCount);
+
+  return (
+    <View testID="map-screen" style={{ flex: 1, backgroundColor: colors.background }}>
+      <MapView
+        ref={camera}
+        testID="map-view"
+        styleUrl={dark ? MAP_STYLES.dark : MAP_STYLES.light}
+        initialCamera={INITIAL_MAP_VIEW}
+        attribution
+        attributionPosition={{ bottom: 8, left: 8 }}
+        compass
+        compassPosition={{ top: insets.top + 250, right: 20 }}
+        showUserLocation={location.granted && replay === null}
+        followUser={following}
+        followZoom={FOLLOW_ZOOM}
+        onFollowEnded={() => setFollowUser(false)}
+        onLoaded={() => setMapLoaded(true)}
+        onLongPress={onLongPress}
+      >
+        <ResortOverlay data={map.data ?? null} dark={dark} />
+        <GeoJsonSource id="my-track" data={trackData} layers={trackStyle} />
+        <GeoJsonSource id="replay-position" data={replayData} layers={replayStyle} />
+        <LiveLayers
+          friends={view.friendMarkers}
+          pins={view.pinMarkers}
+          dark={dark}
+          onFriendsPress={onFriendsPress}
+          onPinPress={setSelectedPin}
+        />
+      </MapView>
+
+      <View
+        pointerEvents="box-none"
+        style={{
+          position: "absolute",
+          top: insets.top + spacing.sm,
+          left: spacing.md,
+          right: spacing.md,
+          gap: spacing.sm,
+        }}
+      >
+        <Card testID="resort-card" style={{ flexDirection: "row", alignItems: "center" }}>
+          <View style={{ flex: 1 }}>
+            <AppText variant="heading" role="heading" numberOfLines={1}>
+              {title}
+            </AppText>
+            {detail !== null && (
+              <AppText variant="small">
+                {t("map.runsAndLifts", { runs: detail.runCount, lifts: detail.liftCount })}
+              </AppText>
+            )}
+            {map.isError && <AppText variant="small">{t("map.mapLoadFailed")}</AppText>}
+          </View>
+          <View style={{ flexDirection: "row", gap: spacing.sm }}>
+            {trailMap !== null && (
+              <IconButton
+                icon="trailMap"
+                label={t("map.trailMap")}
+                onPress={() => void systemSettings.openWebPage(trailMap).catch(() => undefined)}
+              />
+            )}
+            {resortId !== null && detail !== null && (
+              <IconButton
+                icon="download"
+                label={t("offline.title")}
+                onPress={() => router.push({ pathname: "/offline", params: { resortId } })}
+              />
+            )}
+            <IconButton icon="search" label={t("map.findResort")} onPress={() => router.push("/resorts")} />
+          </View>
+        </Card>
+        <RecordBanner banner={banner} />
+      </View>
+
+      {squad !== null && (
+        <View
+          style={{ position: "absolute", top: insets.top + FURNITURE_TOP, left: spacing.md, right: 0 }}
+          pointerEvents="box-none"
+        >
+          <SquadChip
+            name={squad.name}
+            status={status}
+            live={view.connection === "live"}
+            squadCount={squads?.length ?? 0}
+            onPress={() => setChooserOpen(true)}
+          />
+        </View>
+      )}
+      <View
+        style={{ position: "absolute", top: insets.top + FURNITURE_TOP, right: spacing.md, gap: spacing.sm }}
+      >
+        <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
+        {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
+      </View>
+
+      <View
+        pointerEvents="box-none"
+        style={{
+          position: "absolute",
+          left: spacing.md,
+          right: spacing.md,
+          bottom: spacing.md,
+          gap: spacing.sm,
+        }}
+      >
+        {location.permission !== null && !location.granted && !recording && (
+          <LocationCard canAsk={location.canAsk} onRequest={location.request} />
+        )}
+        {recording ? (
+          <Card>
+            <LiveStrip />
+            <StartStopButton />
+          </Card>
+        ) : (
+          <StartStopButton />
+        )}
+      </View>
+
+      <FriendSheet
+        friend={openFriend}
+        onClose={() => {
+          setSelectedFriend(null);
+          clearFocus();
+        }}
+      />
+      <FriendGroupSheet
+        friends={groupFriends}
+        onSelect={(id) => {
+          setFriendGroup([]);
+          setSelectedFriend(id);
+        }}
+        onClose={() => setFriendGroup([])}
+      />
+      <PinSheet
+        pin={openPin}
+        members={view.members}
+        myUserId={userId}
+        canRemoveAny={view.myRole === "Owner"}
+        myPosition={myPosition}
+        onClose={() => {
+          setSelectedPin(null);
+          clearFocus();
+        }}
+      />
+      <PinDraftSheet at={pinDraft} squadId={squadId} onClose={() => setPinDraft(null)} />
+      <SquadChooserSheet
+        visible={chooserOpen}
+        squads={squads ?? []}
+        current={squadId}
+        onClose={() => setChooserOpen(false)}
+      />
+      <MapInfoSheet visible={infoOpen} withSquad={squadId !== null} onClose={() => setInfoOpen(false)} />
+    </View>
+  );
+}
