@@ -130,7 +130,7 @@ describe("the Map tab with a squad", () => {
       .getByTestId("resort-card")
       .getByText(/\d+ runs · \d+ lifts/)
       .waitFor();
-    await page.getByRole("button", { name: /^Kopaonik crew, / }).waitFor();
+    await page.getByRole("button", { name: /· Kopaonik crew$/ }).waitFor();
     await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => renderedCount(page, ["resort-lifts"])).toBeGreaterThan(0);
     await a.shot("resort-runs-and-lifts");
@@ -304,7 +304,7 @@ describe("map performance", () => {
       const { page } = a;
       await page.goto(stack.web);
       await page.getByTestId("map-screen").waitFor();
-      await page.getByRole("button", { name: /^Kopaonik crew, / }).waitFor();
+      await page.getByRole("button", { name: /· Kopaonik crew$/ }).waitFor();
       // The squad's detail (its members) has arrived.
       await expect
         .poll(() =>

@@ -250,6 +250,7 @@ export const en = {
     runsAndLifts: "{{runs}} runs · {{lifts}} lifts",
     trailMap: "Trail map",
     centerOnMe: "Center on me",
+    resetNorth: "Turn the map to north",
     mapInfo: "Map information",
     mapLoadFailed: "Couldn’t load the resort map.",
     attributionTitle: "Map data",

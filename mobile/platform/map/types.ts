@@ -52,6 +52,13 @@ export type OrnamentPosition =
   | { bottom: number; right: number };
 
 /** Props of the map view. */
+/** Names of the map's own controls. */
+export interface MapControlLabels {
+  resetNorth: string;
+  attribution: string;
+  locate: string;
+}
+
 export interface MapViewProps {
   /** Basemap style address. */
   styleUrl: string;
@@ -62,6 +69,11 @@ export interface MapViewProps {
   attributionPosition?: OrnamentPosition;
   /** The compass; hidden by default. */
   compass?: boolean;
+  /**
+   * Screen-reader names of the map's own controls, in the app's language (the web map's controls
+   * otherwise carry the map library's English names; the phone's native controls name themselves).
+   */
+  controlLabels?: MapControlLabels;
   compassPosition?: OrnamentPosition;
   /** The user-location marker with accuracy circle and heading. */
   showUserLocation?: boolean;

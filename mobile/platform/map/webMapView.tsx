@@ -62,6 +62,15 @@ export function MapView(props: MapViewProps): ReactElement {
       // Labels appear at once: a fade repaints the whole map for 300 ms after every data change, and
       // live markers change every few seconds.
       fadeDuration: 0,
+      ...(latest.current.controlLabels === undefined
+        ? {}
+        : {
+            locale: {
+              "NavigationControl.ResetBearing": latest.current.controlLabels.resetNorth,
+              "AttributionControl.ToggleAttribution": latest.current.controlLabels.attribution,
+              "GeolocateControl.FindMyLocation": latest.current.controlLabels.locate,
+            },
+          }),
       ...("bounds" in start
         ? {
             bounds: [start.bounds[0], start.bounds[1], start.bounds[2], start.bounds[3]],

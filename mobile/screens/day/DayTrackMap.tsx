@@ -6,6 +6,7 @@ import { View } from "react-native";
 import { GeoJsonSource, MapView } from "../../platform/map";
 import { MAP_STYLES } from "../../server/config";
 import { AppText } from "../kit/AppText";
+import { mapControlLabels } from "../map/mapControlLabels";
 import { radius, spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { LIFT_COLOR, dayTrackLayers, speedBandLabels, trackFeatures } from "./dayTrackData";
@@ -41,6 +42,7 @@ export function DayTrackMap({ track }: { readonly track: readonly TrackVertex[] 
           }}
           attribution
           compass={false}
+          controlLabels={mapControlLabels(t)}
         >
           <GeoJsonSource id="day-track" data={data} layers={layers} />
         </MapView>

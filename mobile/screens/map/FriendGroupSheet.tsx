@@ -37,7 +37,6 @@ export function FriendGroupSheet({
           <Pressable
             key={member.userId}
             role="button"
-            aria-label={`${member.displayName}, ${status}`}
             onPress={() => onSelect(member.userId)}
             style={{
               minHeight: 64,

@@ -49,7 +49,6 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
     <Pressable
       testID="squad-chip"
       role="button"
-      aria-label={`${name}, ${status}`}
       aria-disabled={!choice}
       disabled={!choice}
       onPress={onPress}

@@ -22,6 +22,7 @@ import { FriendGroupSheet } from "./FriendGroupSheet";
 import { FriendSheet } from "./FriendSheet";
 import { LiveLayers } from "./LiveLayers";
 import { LocationCard, MapInfoSheet, RecordBanner, SquadChip } from "./MapFurniture";
+import { mapControlLabels } from "./mapControlLabels";
 import {
   INITIAL_MAP_VIEW,
   FOLLOW_ZOOM,
@@ -190,6 +191,7 @@ export function MapScreen(): ReactElement {
         attributionPosition={{ bottom: 8, left: 8 }}
         compass
         compassPosition={{ top: insets.top + 250, right: 20 }}
+        controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
         followUser={following}
         followZoom={FOLLOW_ZOOM}

@@ -130,9 +130,10 @@ describe("friend group sheet", () => {
     const onSelect = jest.fn();
     show(<FriendGroupSheet friends={friends} onSelect={onSelect} onClose={() => undefined} />);
     expect(screen.getByText(heading)).toBeTruthy();
-    fireEvent.press(button(/^Jovana Petrović, On a lift/));
+    expect(screen.getByText("On a lift")).toBeTruthy();
+    fireEvent.press(screen.getByText("Jovana Petrović"));
     expect(onSelect).toHaveBeenCalledWith("u2");
-    if (friends.length > 1) expect(button("Ana, Last seen 5 min ago")).toBeTruthy();
+    if (friends.length > 1) expect(screen.getByText("Last seen 5 min ago")).toBeTruthy();
   });
 });
 
