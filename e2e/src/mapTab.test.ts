@@ -93,6 +93,14 @@ function friendPosition(
   }, userId);
 }
 
+/** Drags the map a little by hand, which ends its following of the user. */
+async function dragMap(page: Page): Promise<void> {
+  await page.mouse.move(200, 420);
+  await page.mouse.down();
+  await page.mouse.move(230, 440, { steps: 8 });
+  await page.mouse.up();
+}
+
 function jumpTo(page: Page, lon: number, lat: number, zoom: number): Promise<void> {
   return page.evaluate(
     ([lng, la, z]) => {
