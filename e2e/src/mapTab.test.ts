@@ -180,8 +180,16 @@ describe("the Map tab with a squad", () => {
         .poll(() => friendPosition(a.page, userB.user.id), { timeout: 90_000, interval: 1_000 })
         .not.toBeNull();
       const first = await friendPosition(a.page, userB.user.id);
+      await dragMap(a.page);
       await expect
-        .poll(() => renderedCount(a.page, ["friend-circle", "friend-group"]), { timeout: 20_000 })
+        .poll(
+          async () => {
+            const now = await friendPosition(a.page, userB.user.id);
+            if (now !== null) await jumpTo(a.page, now.lon, now.lat, 15);
+            return renderedCount(a.page, ["friend-circle", "friend-group"]);
+          },
+          { timeout: 20_000 },
+        )
         .toBeGreaterThan(0);
       await a.shot("b-on-the-map");
       await expect
