@@ -139,7 +139,7 @@ describe("seeing one's day", () => {
     await openTab(page, "Today");
     const strip = page.getByTestId("live-strip");
     await strip.getByText("On a lift").waitFor({ timeout: 30_000 });
-    await page.getByText(/^Replaying a recorded day \(\d+ %\)$/).waitFor();
+    await strip.getByText(/^Replaying a recorded day \(\d+ %\)$/).waitFor();
     await app.shot("today-replay-lift");
     await expectAccessible(app.page, "today-replay-lift");
     await strip.getByText("Skiing").waitFor({ timeout: 30_000 });

@@ -93,6 +93,14 @@ function friendPosition(
   }, userId);
 }
 
+/** Drags the map a little by hand, which ends its following of the user. */
+async function dragMap(page: Page): Promise<void> {
+  await page.mouse.move(200, 420);
+  await page.mouse.down();
+  await page.mouse.move(230, 440, { steps: 8 });
+  await page.mouse.up();
+}
+
 function jumpTo(page: Page, lon: number, lat: number, zoom: number): Promise<void> {
   return page.evaluate(
     ([lng, la, z]) => {
@@ -172,8 +180,16 @@ describe("the Map tab with a squad", () => {
         .poll(() => friendPosition(a.page, userB.user.id), { timeout: 90_000, interval: 1_000 })
         .not.toBeNull();
       const first = await friendPosition(a.page, userB.user.id);
+      await dragMap(a.page);
       await expect
-        .poll(() => renderedCount(a.page, ["friend-circle", "friend-group"]), { timeout: 20_000 })
+        .poll(
+          async () => {
+            const now = await friendPosition(a.page, userB.user.id);
+            if (now !== null) await jumpTo(a.page, now.lon, now.lat, 15);
+            return renderedCount(a.page, ["friend-circle", "friend-group"]);
+          },
+          { timeout: 20_000 },
+        )
         .toBeGreaterThan(0);
       await a.shot("b-on-the-map");
       await expect

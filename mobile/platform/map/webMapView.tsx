@@ -94,6 +94,16 @@ export function MapView(props: MapViewProps): ReactElement {
       showAccuracyCircle: true,
     });
     locate.on("trackuserlocationend", () => latest.current.onFollowEnded?.());
+    // maplibre-gl throws on a position that arrives after its watch was switched off (an answer
+    // already queued); such a late answer is of no use and is dropped.
+    const guarded = locate as unknown as {
+      _watchState?: string;
+      _onSuccess: (position: GeolocationPosition) => void;
+    };
+    const onSuccess = guarded._onSuccess;
+    guarded._onSuccess = (position) => {
+      if (guarded._watchState !== "OFF") onSuccess(position);
+    };
     geolocate.current = locate;
     // Test builds only: browser tests read what the map draws and where (the bundler inlines the flag).
     if (process.env.EXPO_PUBLIC_VALMORRA_TEST_HOOKS === "1" && latest.current.testID !== undefined) {

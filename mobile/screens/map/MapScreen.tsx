@@ -290,7 +290,7 @@ export function MapScreen(): ReactElement {
         )}
         {recording ? (
           <Card>
-            <LiveStrip />
+            <LiveStrip testID="map-live-strip" />
             <StartStopButton />
           </Card>
         ) : (

@@ -23,7 +23,7 @@ function useGhostMode(): boolean {
 }
 
 /** The live state while recording: motion, replay progress or who sees the skier, and three tiles. */
-export function LiveStrip(): ReactElement {
+export function LiveStrip({ testID = "live-strip" }: { readonly testID?: string }): ReactElement {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const ghostMode = useGhostMode();
@@ -36,7 +36,7 @@ export function LiveStrip(): ReactElement {
         ? t("live.sharing.shared")
         : t("live.sharing.private");
   return (
-    <View testID="live-strip" style={{ gap: spacing.sm }}>
+    <View testID={testID} style={{ gap: spacing.sm }}>
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
         <Icon role={MOTION_ICONS[live.kind]} size={28} color={colors.primary} />
         <AppText variant="heading" role="heading">
