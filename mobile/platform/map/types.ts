@@ -1,5 +1,8 @@
 import type { Feature, FeatureCollection } from "geojson";
-import type { LayerSpecification } from "maplibre-gl";
+import type { ExpressionSpecification, LayerSpecification } from "maplibre-gl";
+
+/** A style expression, as the map's layers take them. */
+export type { ExpressionSpecification };
 import type { ReactElement, ReactNode, Ref } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 

@@ -1,5 +1,5 @@
 import { pisteColorExpression } from "@valmorra/core";
-import type { ExpressionSpecification } from "maplibre-gl";
+import type { ExpressionSpecification } from "../../platform/map/types";
 
 import type { MapLayerSpec } from "../../platform/map/types";
 import { MAP_FONTS } from "../../server/mapFonts";
