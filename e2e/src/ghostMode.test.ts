@@ -1,15 +1,15 @@
 // Ghost mode from the Settings tab, seen by a squad mate: while Hugo records a day for the squad (fixes of a fixture
 // day's run fed to his app's fix intake, timed now), switching ghost mode on takes his position off Gina's map at
 // once, and switching it off brings it back with his next heartbeat upload.
-import { readFileSync } from "node:fs";
-import { FIXTURE_DAYS, generateSkiDay, type Fix, type ResortMap } from "@valmorra/core";
+import type { Fix } from "@valmorra/core";
 import type { SquadDetailRecord } from "@valmorra/contract";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveState } from "./harness/appHooks";
 import { createSquad, registeredUser, type TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { fixtureRun, recordRun } from "./harness/liveRun";
 import { signInWithEmail, tabsShown } from "./harness/screens";
 
 const stack = e2eStack();
@@ -24,50 +24,6 @@ let gina: TestUser;
 let hugo: TestUser;
 let squad: SquadDetailRecord;
 const pages: AppPage[] = [];
-
-/**
- * The first descent of the Kopaonik morning fixture day that stays faster than 3 m/s for 90 s, and the 60 s after
- * it: enough fixes a second for the whole scenario.
- */
-function fixtureRun(): Fix[] {
-  const map = JSON.parse(
-    readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
-  ) as ResortMap;
-  const { fixes } = generateSkiDay(map, FIXTURE_DAYS["kopaonik-morning"]);
-  for (let i = 0; i + 90 <= fixes.length; i += 10) {
-    const run = fixes.slice(i, i + 90);
-    if (run.every((fix) => (fix.speed ?? 0) > 3)) return fixes.slice(i, i + 150);
-  }
-  throw new Error("the fixture day has no run");
-}
-
-interface RecordingHooks {
-  startDay(userId: string, squadId: string | null): Promise<void>;
-  sources: { stopLocationUpdates(): Promise<void> };
-  handleFixes(fixes: Fix[]): Promise<void>;
-}
-type FeedingWindow = typeof globalThis & { valmorraTestHooks: RecordingHooks; feeder?: unknown };
-
-/** Starts the day for the squad and feeds the fixes: the first 20 at once (the last 20 s), then one a second. */
-async function recordRun(page: Page, userId: string, squadId: string, run: Fix[]): Promise<void> {
-  await page.evaluate(
-    async ({ userId, squadId, run }) => {
-      const w = globalThis as FeedingWindow;
-      const hooks = w.valmorraTestHooks;
-      await hooks.startDay(userId, squadId);
-      // Only the run's fixes reach the day, not the browser's own position.
-      await hooks.sources.stopLocationUpdates();
-      const now = Date.now();
-      await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
-      let next = 20;
-      w.feeder = setInterval(() => {
-        const fix = run[next++];
-        if (fix !== undefined) void hooks.handleFixes([{ ...fix, t: Date.now() }]);
-      }, 1000);
-    },
-    { userId, squadId, run },
-  );
-}
 
 async function signedInPage(user: TestUser, name: string, where: Fix | null = null): Promise<AppPage> {
   const app = await openAppPage(browser, name);
@@ -85,7 +41,7 @@ async function signedInPage(user: TestUser, name: string, where: Fix | null = nu
 
 const hugoOnGinasMap = async (app: AppPage) => (await liveState(app.page)).positions[hugo.user.id] ?? null;
 
-const run = fixtureRun();
+const run = fixtureRun({ fastS: 90, afterS: 60 });
 
 beforeAll(async () => {
   browser = await connectBrowser();

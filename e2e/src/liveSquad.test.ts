@@ -2,8 +2,7 @@
 // for the squad (fixes of a fixture day's run fed to his app's fix intake as the location service would, timed
 // now), and his app's heartbeat uploads reach Ana's app over the squad hub (the official SignalR client in
 // Chromium). A hidden page closes its hub connection and catches up with a fresh snapshot when shown again.
-import { readFileSync } from "node:fs";
-import { FIXTURE_DAYS, generateSkiDay, type Fix, type ResortMap } from "@valmorra/core";
+import type { Fix } from "@valmorra/core";
 import type { SquadDetailRecord } from "@valmorra/contract";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +11,7 @@ import { createSquad, registeredUser, type TestUser } from "./harness/backend";
 import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { fixtureRun, recordRun } from "./harness/liveRun";
 import { signInWithEmail, tabsShown } from "./harness/screens";
 
 const stack = e2eStack();
@@ -27,21 +27,6 @@ let anaApp: AppPage;
 let borApp: AppPage;
 const pages: AppPage[] = [];
 
-/** A descent of the Kopaonik morning fixture day: 90 one-second fixes, faster than 3 m/s, 40 m down or more. */
-function fixtureRun(): Fix[] {
-  const map = JSON.parse(
-    readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
-  ) as ResortMap;
-  const { fixes } = generateSkiDay(map, FIXTURE_DAYS["kopaonik-morning"]);
-  const length = 90;
-  for (let i = 0; i + length <= fixes.length; i += 10) {
-    const run = fixes.slice(i, i + length);
-    const drop = (run[0]?.alt ?? 0) - (run[length - 1]?.alt ?? 0);
-    if (run.every((fix) => (fix.speed ?? 0) > 3) && drop >= 40) return run;
-  }
-  throw new Error("the fixture day has no run");
-}
-
 interface RecordingHooks {
   startDay(userId: string, squadId: string | null): Promise<void>;
   sources: { stopLocationUpdates(): Promise<void> };
@@ -49,31 +34,6 @@ interface RecordingHooks {
   trackingStore: { getSnapshot(): { dayId: string | null; upload: { lastSyncAt: number | null } } };
 }
 type RecordingWindow = typeof globalThis & { valmorraTestHooks: RecordingHooks; feeder?: unknown };
-
-/**
- * Starts Bor's day for the squad and feeds the run to his app: the first 20 fixes at once (the last 20 s), then
- * one fix a second, each timed when it is handed over.
- */
-async function recordRun(page: Page, userId: string, squadId: string, run: Fix[]): Promise<void> {
-  await page.evaluate(
-    async ({ userId, squadId, run }) => {
-      const w = globalThis as RecordingWindow;
-      const hooks = w.valmorraTestHooks;
-      await hooks.startDay(userId, squadId);
-      // Only the run's fixes reach the day, not the browser's own position.
-      await hooks.sources.stopLocationUpdates();
-      const now = Date.now();
-      await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
-      let next = 20;
-      w.feeder = setInterval(() => {
-        const fix = run[next++];
-        if (fix === undefined) return;
-        void hooks.handleFixes([{ ...fix, t: Date.now() }]);
-      }, 1000);
-    },
-    { userId, squadId, run },
-  );
-}
 
 const recording = (page: Page) =>
   page.evaluate(() => (globalThis as RecordingWindow).valmorraTestHooks.trackingStore.getSnapshot());
@@ -103,7 +63,7 @@ async function setVisible(app: AppPage, visible: boolean): Promise<void> {
   );
 }
 
-const run = fixtureRun();
+const run = fixtureRun({ fastS: 90, minDropM: 40 });
 
 beforeAll(async () => {
   browser = await connectBrowser();
