@@ -9,10 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveState } from "./harness/appHooks";
 import { createSquad, registeredUser, type TestUser } from "./harness/backend";
 import { expectAccessible } from "./harness/axe";
-import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
+import { connectBrowser, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
-import { fixtureRun, recordRun } from "./harness/liveRun";
-import { signInWithEmail, tabsShown } from "./harness/screens";
+import { fixtureRun, recordRun, signedInApp } from "./harness/liveRun";
 
 const stack = e2eStack();
 
@@ -39,16 +38,8 @@ const recording = (page: Page) =>
   page.evaluate(() => (globalThis as RecordingWindow).valmorraTestHooks.trackingStore.getSnapshot());
 
 async function signedInPage(user: TestUser, name: string, where: Fix | null = null): Promise<AppPage> {
-  const app = await openAppPage(browser, name);
+  const app = await signedInApp(browser, stack, user, name, where);
   pages.push(app);
-  if (where !== null) {
-    // The day's location updates start with the day (and are stopped at once): they need the permission.
-    await app.context.grantPermissions(["geolocation"]);
-    await app.context.setGeolocation({ latitude: where.lat, longitude: where.lon, accuracy: 5 });
-  }
-  await app.page.goto(stack.web);
-  await signInWithEmail(app.page, user.identity.email, user.identity.password);
-  await tabsShown(app.page);
   return app;
 }
 

@@ -2,7 +2,11 @@
 // fed to the app's fix intake one fix a second, timed as it is handed over.
 import { readFileSync } from "node:fs";
 import { FIXTURE_DAYS, generateSkiDay, type Fix, type ResortMap } from "@valmorra/core";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import type { TestUser } from "./backend";
+import { openAppPage, type AppPage } from "./browser";
+import type { E2eStack } from "./context";
+import { signInWithEmail, tabsShown } from "./screens";
 
 /** What to look for in the fixture day. */
 export interface RunShape {
@@ -58,4 +62,26 @@ export async function recordRun(page: Page, userId: string, squadId: string, run
     },
     { userId, squadId, run },
   );
+}
+
+/**
+ * A new page of the app signed in as `user`, with the tabs shown. With `where`, the page may use the browser's
+ * position, set there: a day's location updates start with the day (the scenarios stop them at once).
+ */
+export async function signedInApp(
+  browser: Browser,
+  stack: E2eStack,
+  user: TestUser,
+  name: string,
+  where: Fix | null = null,
+): Promise<AppPage> {
+  const app = await openAppPage(browser, name);
+  if (where !== null) {
+    await app.context.grantPermissions(["geolocation"]);
+    await app.context.setGeolocation({ latitude: where.lat, longitude: where.lon, accuracy: 5 });
+  }
+  await app.page.goto(stack.web);
+  await signInWithEmail(app.page, user.identity.email, user.identity.password);
+  await tabsShown(app.page);
+  return app;
 }
