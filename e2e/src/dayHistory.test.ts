@@ -6,9 +6,6 @@ import { readFileSync } from "node:fs";
 
 import {
   FIXTURE_DAYS,
-  formatDistance,
-  formatMeters,
-  formatSpeed,
   generateSkiDay,
   latinName,
   ResortIndex,
@@ -26,6 +23,7 @@ import { callApi, registeredUser, type TestUser } from "./harness/backend";
 import { expectAccessible } from "./harness/axe";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { figuresLine } from "./harness/dayFigures";
 
 const stack = e2eStack();
 const PASSWORD = "first-chair-9";
@@ -91,17 +89,6 @@ async function signIn(page: Page): Promise<void> {
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole("tab", { name }).click();
   await page.getByRole("tab", { name, selected: true }).waitFor();
-}
-
-/** The figures line of a day row, as the History tab writes it from the day's statistics. */
-function figuresLine(summary: DaySummary): string {
-  const { stats } = summary;
-  return [
-    `${stats.runCount} ${stats.runCount === 1 ? "run" : "runs"}`,
-    formatMeters(stats.verticalDescentM),
-    formatDistance(stats.downhillDistanceM),
-    formatSpeed(stats.maxSpeedMps),
-  ].join(" · ");
 }
 
 async function storedSummary(page: Page, dayId: string): Promise<DaySummary> {
@@ -203,7 +190,7 @@ describe("seeing one's day", () => {
     const row = page.getByTestId(`day-row-${recordedDayId}`);
     await row.waitFor();
     await row.getByText("Kopaonik").waitFor();
-    await row.getByText(figuresLine(summary), { exact: true }).waitFor();
+    await row.getByText(figuresLine(summary.stats), { exact: true }).waitFor();
     expect(summary.stats.runCount).toBeGreaterThan(0);
     await app.shot("history");
     await expectAccessible(app.page, "history");

@@ -41,27 +41,43 @@ interface RecordingHooks {
 type FeedingWindow = typeof globalThis & { valmorraTestHooks: RecordingHooks; feeder?: unknown };
 
 /**
- * Starts the user's day for the squad in the page's app and feeds the run: the first 20 fixes at once (the last
- * 20 s), then one fix a second, each timed when it is handed over. Only the run's fixes reach the day, not the
- * browser's own position.
+ * Starts the user's day for the squad in the page's app and feeds the run (see {@link feedRun}).
  */
 export async function recordRun(page: Page, userId: string, squadId: string, run: Fix[]): Promise<void> {
   await page.evaluate(
-    async ({ userId, squadId, run }) => {
-      const w = globalThis as FeedingWindow;
-      const hooks = w.valmorraTestHooks;
-      await hooks.startDay(userId, squadId);
-      await hooks.sources.stopLocationUpdates();
-      const now = Date.now();
-      await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
-      let next = 20;
-      w.feeder = setInterval(() => {
-        const fix = run[next++];
-        if (fix !== undefined) void hooks.handleFixes([{ ...fix, t: Date.now() }]);
-      }, 1000);
-    },
-    { userId, squadId, run },
+    ({ userId, squadId }) => (globalThis as FeedingWindow).valmorraTestHooks.startDay(userId, squadId),
+    { userId, squadId },
   );
+  await feedRun(page, run);
+}
+
+/**
+ * Feeds a run to the day being recorded in the page's app: the first 20 fixes at once (the last 20 s), then one
+ * fix a second, each timed when it is handed over, until the run ends or {@link stopFeeding}. Only the run's fixes
+ * reach the day, not the browser's own position.
+ */
+export async function feedRun(page: Page, run: Fix[]): Promise<void> {
+  await page.evaluate(async (run) => {
+    const w = globalThis as FeedingWindow;
+    const hooks = w.valmorraTestHooks;
+    await hooks.sources.stopLocationUpdates();
+    const now = Date.now();
+    await hooks.handleFixes(run.slice(0, 20).map((fix, i) => ({ ...fix, t: now - (20 - i) * 1000 })));
+    let next = 20;
+    w.feeder = setInterval(() => {
+      const fix = run[next++];
+      if (fix !== undefined) void hooks.handleFixes([{ ...fix, t: Date.now() }]);
+    }, 1000);
+  }, run);
+}
+
+/** Ends the feeding that {@link feedRun} started in the page. */
+export async function stopFeeding(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = globalThis as FeedingWindow;
+    if (w.feeder !== undefined) clearInterval(w.feeder as ReturnType<typeof setInterval>);
+    w.feeder = undefined;
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { View } from "react-native";
 
 import { useDay, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
 import { formatDay } from "../../recording/localDate";
-import { errorMessage } from "../../server/errors";
+import { errorMessage, problemCode } from "../../server/errors";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
@@ -30,7 +30,9 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const deletion = useDeleteDay();
   const [confirming, setConfirming] = useState(false);
   const [failed, setFailed] = useState(false);
-  const view = day.data;
+  // A day its owner has deleted since it was cached is not shown from the cache any more.
+  const gone = day.isError && problemCode(day.error) === "ski_day_not_found";
+  const view = gone ? undefined : day.data;
 
   const runDelete = () => {
     if (view === undefined) return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from "@jest/globals";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { TrackVertex } from "@valmorra/core";
 import type { ReactElement } from "react";
 
@@ -51,7 +51,7 @@ function show(element: ReactElement, history = fakeHistory(), tracking = fakeTra
   mockHistory = history;
   mockTracking = tracking;
   renderScreen(<Wrapper>{element}</Wrapper>);
-  return { history, tracking };
+  return { history, tracking, queryClient };
 }
 
 function showDay(
@@ -181,6 +181,18 @@ describe("day summary of a friend's day", () => {
     expect(screen.queryByTestId("day-track-map")).toBeNull();
     expect(screen.queryByRole("button", { name: "Delete this day" })).toBeNull();
     expect(history.loadDayTrack).not.toHaveBeenCalled();
+  });
+
+  it("drops the friend's day shown from the cache once a refetch finds it deleted", async () => {
+    const { history, queryClient } = showDay(ownDay({ mine: false, displayName: "Marko", local: false }));
+    expect(await screen.findByText("Top speed")).toBeTruthy();
+    history.loadDay.mockRejectedValue(
+      new DayRequestError("Day request failed (404)", 404, "ski_day_not_found"),
+    );
+    await act(() => queryClient.refetchQueries());
+    expect(await screen.findByText("That ski day isn’t available (any more).")).toBeTruthy();
+    expect(screen.queryByText("Top speed")).toBeNull();
+    expect(screen.queryByText("Marko · Kopaonik")).toBeNull();
   });
 });
 

@@ -14,7 +14,7 @@ const metrics = {
 function renderSheet(onClose: () => void) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Sheet visible onClose={onClose} testID="sheet">
+      <Sheet visible onClose={onClose} testID="sheet" label="Stop recording?">
         <Text>Stop recording?</Text>
       </Sheet>
     </SafeAreaProvider>,
@@ -60,7 +60,7 @@ describe("Sheet", () => {
   it("shows nothing while not visible", () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <Sheet visible={false} onClose={() => undefined}>
+        <Sheet visible={false} onClose={() => undefined} label="Hidden">
           <Text>Hidden</Text>
         </Sheet>
       </SafeAreaProvider>,

@@ -13,7 +13,7 @@ export interface SheetProps {
   readonly children?: ReactNode;
   readonly testID?: string;
   /** The sheet's screen-reader name as a dialog, usually its heading's text. */
-  readonly label?: string;
+  readonly label: string;
 }
 
 /**

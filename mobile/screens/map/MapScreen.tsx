@@ -56,6 +56,8 @@ import { useResortLookups } from "./useResortLookups";
 
 /** Offset of the squad chip and the right-hand column below the top inset, points. */
 const FURNITURE_TOP = 118;
+/** The compass's offset below the right-hand column's top (250 points below the inset without a banner). */
+const COMPASS_BELOW_FURNITURE = 132;
 
 const param = (value: string | string[] | undefined): string | null =>
   typeof value === "string" && value !== "" ? value : null;
@@ -92,6 +94,8 @@ export function MapScreen(): ReactElement {
   const [pinDraft, setPinDraft] = useState<LatLon | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
+  // Bottom edge of the resort card and record banner: the chip and the right-hand column keep below it.
+  const [topColumnBottom, setTopColumnBottom] = useState(0);
   const firstFlightDone = useRef(false);
   const camera = useRef<MapHandle>(null);
 
@@ -179,6 +183,8 @@ export function MapScreen(): ReactElement {
   const title = resortTitle(t, detail, myPosition, APP_NAME);
   const trailMap = detail?.skimapUrl ?? null;
   const status = squadStatusText(t, view.connection, view.activeCount);
+  // A record banner makes the top column taller than the usual offset.
+  const furnitureTop = Math.max(insets.top + FURNITURE_TOP, topColumnBottom + spacing.sm);
 
   return (
     <View testID="map-screen" style={{ flex: 1, backgroundColor: colors.background }}>
@@ -190,7 +196,7 @@ export function MapScreen(): ReactElement {
         attribution
         attributionPosition={{ bottom: 8, left: 8 }}
         compass
-        compassPosition={{ top: insets.top + 250, right: 20 }}
+        compassPosition={{ top: furnitureTop + COMPASS_BELOW_FURNITURE, right: 20 }}
         controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
         followUser={following}
@@ -213,6 +219,10 @@ export function MapScreen(): ReactElement {
 
       <View
         pointerEvents="box-none"
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setTopColumnBottom(y + height);
+        }}
         style={{
           position: "absolute",
           top: insets.top + spacing.sm,
@@ -256,7 +266,7 @@ export function MapScreen(): ReactElement {
 
       {squad !== null && (
         <View
-          style={{ position: "absolute", top: insets.top + FURNITURE_TOP, left: spacing.md, right: 0 }}
+          style={{ position: "absolute", top: furnitureTop, left: spacing.md, right: 0 }}
           pointerEvents="box-none"
         >
           <SquadChip
@@ -268,9 +278,7 @@ export function MapScreen(): ReactElement {
           />
         </View>
       )}
-      <View
-        style={{ position: "absolute", top: insets.top + FURNITURE_TOP, right: spacing.md, gap: spacing.sm }}
-      >
+      <View style={{ position: "absolute", top: furnitureTop, right: spacing.md, gap: spacing.sm }}>
         <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
         {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
       </View>

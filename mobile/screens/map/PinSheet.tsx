@@ -67,7 +67,12 @@ export function PinSheet(props: PinSheetProps): ReactElement | null {
     );
   };
   return (
-    <Sheet visible onClose={onClose} testID="pin-sheet">
+    <Sheet
+      visible
+      onClose={onClose}
+      testID="pin-sheet"
+      label={pin.note !== null && pin.note !== "" ? pin.note : t("live.pin.title")}
+    >
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}>
         <Icon role="pin" size={32} color={author?.color ?? FALLBACK_PIN_COLOR} />
         <AppText variant="heading" role="heading" style={{ flex: 1 }}>

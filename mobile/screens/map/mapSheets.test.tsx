@@ -10,6 +10,7 @@ import { deferred, mockRouter, renderScreen } from "../auth/testSupport";
 import { createStubApi, type StubAnswer, type StubRequest } from "../testing/stubApi";
 import { FriendGroupSheet } from "./FriendGroupSheet";
 import { FriendSheet } from "./FriendSheet";
+import { SquadChip } from "./MapFurniture";
 import { PinDraftSheet } from "./PinDraftSheet";
 import { PinSheet, pinUntil } from "./PinSheet";
 import { SquadChooserSheet } from "./SquadChooserSheet";
@@ -24,6 +25,7 @@ jest.mock("../../server/api", () => ({
 }));
 jest.mock("../../squads/live", () => ({ chooseMapSquad: (id: string) => mockChoose(id) }));
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("../../server/config", () => ({ BASEMAP_ATTRIBUTION: "", SKI_DATA_ATTRIBUTION: "" }));
 
 function backend(answer: (request: StubRequest) => StubAnswer | Promise<StubAnswer>) {
   mockStub = createStubApi(answer);
@@ -323,5 +325,19 @@ describe("squad chooser", () => {
     fireEvent.press(screen.getByRole("radio", { name }));
     expect(mockChoose).toHaveBeenCalledWith(id);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("squad chip", () => {
+  it.each([
+    [1, true],
+    [2, false],
+  ])("is named by its visible text; with %i squad(s) disabled: %s", (squadCount, disabled) => {
+    const onPress = jest.fn();
+    show(<SquadChip name="Kopaonik crew" status="2 skiing" live squadCount={squadCount} onPress={onPress} />);
+    // The visible text is the name (a screen reader's name must contain what is shown).
+    const chip = button("2 skiing · Kopaonik crew");
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 });

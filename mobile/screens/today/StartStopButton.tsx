@@ -35,7 +35,12 @@ export function StartStopButton(): ReactElement {
         label={t("tracking.stop")}
         onPress={() => (source === "replay" ? stop() : setConfirming(true))}
       />
-      <Sheet visible={confirming} onClose={() => setConfirming(false)} testID="stop-sheet">
+      <Sheet
+        visible={confirming}
+        onClose={() => setConfirming(false)}
+        testID="stop-sheet"
+        label={t("tracking.stopConfirmTitle")}
+      >
         <AppText variant="heading" role="heading">
           {t("tracking.stopConfirmTitle")}
         </AppText>
