@@ -25,7 +25,12 @@ export function FriendGroupSheet({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
-    <Sheet visible={friends.length > 0} onClose={onClose} testID="friend-group-sheet">
+    <Sheet
+      visible={friends.length > 0}
+      onClose={onClose}
+      testID="friend-group-sheet"
+      label={t("live.together", { count: friends.length })}
+    >
       <AppText variant="heading" role="heading">
         {t("live.together", { count: friends.length })}
       </AppText>

@@ -36,7 +36,7 @@ export function FriendSheet({
   if (friend === null) return null;
   const { member, position, faded, distanceM } = friend;
   return (
-    <Sheet visible onClose={onClose} testID="friend-sheet">
+    <Sheet visible onClose={onClose} testID="friend-sheet" label={member.displayName}>
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}>
         <MemberAvatar name={member.displayName} color={faded ? FADED_COLOR : member.color} size={56} />
         <View style={{ flex: 1 }}>

@@ -120,7 +120,7 @@ export function MapInfoSheet({
 }): ReactElement {
   const { t } = useTranslation();
   return (
-    <Sheet visible={visible} onClose={onClose} testID="map-info-sheet">
+    <Sheet visible={visible} onClose={onClose} testID="map-info-sheet" label={t("map.attributionTitle")}>
       <AppText variant="heading" role="heading">
         {t("map.attributionTitle")}
       </AppText>

@@ -48,7 +48,7 @@ export function PinDraftSheet({ at, squadId, onClose }: PinDraftSheetProps): Rea
     );
   };
   return (
-    <Sheet visible={visible} onClose={onClose} testID="pin-draft-sheet">
+    <Sheet visible={visible} onClose={onClose} testID="pin-draft-sheet" label={t("live.pin.draftTitle")}>
       <AppText variant="heading" role="heading">
         {t("live.pin.draftTitle")}
       </AppText>

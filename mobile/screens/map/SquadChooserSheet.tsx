@@ -30,7 +30,7 @@ export function SquadChooserSheet({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
-    <Sheet visible={visible} onClose={onClose} testID="squad-chooser-sheet">
+    <Sheet visible={visible} onClose={onClose} testID="squad-chooser-sheet" label={t("live.chooseSquad")}>
       <AppText variant="heading" role="heading">
         {t("live.chooseSquad")}
       </AppText>
