@@ -166,8 +166,8 @@ export function MapScreen(): ReactElement {
       setSelectedFriend(action.select);
     } else setFriendGroup(action.group);
   }, []);
-  // A marker reached by keyboard or screen reader opens as a tap would, and the camera flies to it,
-  // since its owner may not see where it is; the flight ends following, as a move by hand does.
+  // A marker's shortcut opens its sheet as a tap on the marker would, and also flies the camera to
+  // the marker to bring it into view; that flight ends following, as a move by hand does.
   const openMarker = (target: FocusTarget) => {
     if (target.kind === "friend") {
       setFriendGroup([]);
