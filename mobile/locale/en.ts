@@ -256,6 +256,9 @@ export const en = {
     attributionTitle: "Map data",
     attributionSki: "Runs and lifts",
     attributionBasemap: "Base map",
+    friendShortcut: "{{name}} on the map",
+    pinShortcut: "Meet pin from {{name}}: {{note}}",
+    pinShortcutNoAuthor: "Meet pin: {{note}}",
   },
   lifts: {
     chair_lift: "chairlift",

@@ -4,6 +4,7 @@ import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { initLocalisation } from "../../locale/i18n";
+import { Button } from "./Button";
 import { Sheet } from "./Sheet";
 
 const metrics = {
@@ -55,6 +56,21 @@ describe("Sheet", () => {
     });
     screen.UNSAFE_getByProps({ animationType: "fade" }).props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts its content before the backdrop's close button, where the focus and a screen reader enter", () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Sheet visible onClose={() => undefined} label="Stop recording?">
+          <Button label="Stop" onPress={() => undefined} />
+        </Sheet>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getAllByRole("button")).toEqual([
+      screen.getByRole("button", { name: "Stop" }),
+      screen.getByRole("button", { name: "Close" }),
+    ]);
+    expect(screen.UNSAFE_getByProps({ animationType: "fade" }).props["aria-label"]).toBe("Stop recording?");
   });
 
   it("shows nothing while not visible", () => {

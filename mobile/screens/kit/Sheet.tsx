@@ -18,7 +18,9 @@ export interface SheetProps {
 
 /**
  * A bottom sheet in a modal layer that fades in over a dimmed backdrop. The panel is a sibling
- * of the backdrop, not its child, so taps inside the panel never reach the backdrop.
+ * of the backdrop, not its child, so taps inside the panel never reach the backdrop. It comes
+ * first (drawn above by its z-index), so that the focus entering the sheet and a screen reader
+ * start with its content rather than with the backdrop's close button.
  */
 export function Sheet({ visible, onClose, children, testID, label }: SheetProps): ReactElement {
   const { colors } = useAppTheme();
@@ -30,13 +32,6 @@ export function Sheet({ visible, onClose, children, testID, label }: SheetProps)
         style={{ flex: 1, justifyContent: "flex-end" }}
         behavior={Platform.OS === "ios" ? "padding" : undefined}
       >
-        <Pressable
-          testID={testID === undefined ? undefined : `${testID}-backdrop`}
-          onPress={onClose}
-          role="button"
-          aria-label={t("common.close")}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
-        />
         <View
           testID={testID}
           style={{
@@ -46,10 +41,18 @@ export function Sheet({ visible, onClose, children, testID, label }: SheetProps)
             padding: spacing.lg,
             paddingBottom: insets.bottom + spacing.lg,
             gap: spacing.md,
+            zIndex: 1,
           }}
         >
           {children}
         </View>
+        <Pressable
+          testID={testID === undefined ? undefined : `${testID}-backdrop`}
+          onPress={onClose}
+          role="button"
+          aria-label={t("common.close")}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );

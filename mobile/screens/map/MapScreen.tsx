@@ -23,6 +23,8 @@ import { FriendSheet } from "./FriendSheet";
 import { LiveLayers } from "./LiveLayers";
 import { LocationCard, MapInfoSheet, RecordBanner, SquadChip } from "./MapFurniture";
 import { mapControlLabels } from "./mapControlLabels";
+import { MarkerShortcuts } from "./MarkerShortcuts";
+import { markerShortcutsOf } from "./markerShortcuts";
 import {
   INITIAL_MAP_VIEW,
   FOLLOW_ZOOM,
@@ -44,6 +46,7 @@ import {
   roundedPosition,
   squadStatusText,
   trackCollection,
+  type FocusTarget,
   type LatLon,
 } from "./mapScreenLogic";
 import { myTrackLayers, replayLayers } from "./ownLayers";
@@ -167,6 +170,17 @@ export function MapScreen(): ReactElement {
       setSelectedFriend(action.select);
     } else setFriendGroup(action.group);
   }, []);
+  // A marker's shortcut opens its sheet as a tap on the marker would, and also flies the camera to
+  // the marker to bring it into view; that flight ends following, as a move by hand does.
+  const openMarker = (target: FocusTarget) => {
+    if (target.kind === "friend") {
+      setFriendGroup([]);
+      setSelectedFriend(target.id);
+    } else setSelectedPin(target.id);
+    setFollowUser(false);
+    const move = focusFlightOf(target);
+    if (mapLoaded && move !== null) camera.current?.flyTo(move);
+  };
   const onLongPress = (at: LngLat) => {
     if (squadId !== null) setPinDraft({ lat: at[1], lon: at[0] });
   };
@@ -216,6 +230,11 @@ export function MapScreen(): ReactElement {
           onPinPress={setSelectedPin}
         />
       </MapView>
+      <MarkerShortcuts
+        shortcuts={markerShortcutsOf(t, view.friends, view.pins, view.members)}
+        onActivate={openMarker}
+        style={{ top: insets.top + spacing.sm, left: spacing.md, right: spacing.md }}
+      />
 
       <View
         pointerEvents="box-none"

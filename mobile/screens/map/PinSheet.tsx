@@ -44,6 +44,7 @@ export function PinSheet(props: PinSheetProps): ReactElement | null {
   useEffect(() => reset(), [pin?.id, reset]);
   if (pin === null) return null;
   const author = members.find((member) => member.userId === pin.userId);
+  const title = pin.note !== null && pin.note !== "" ? pin.note : t("live.pin.title");
   const parts = [
     ...(author === undefined ? [] : [t("live.pin.by", { name: author.displayName })]),
     t("live.pin.until", { time: pinUntil(pin.expiresAt, i18n.language) }),
@@ -67,16 +68,11 @@ export function PinSheet(props: PinSheetProps): ReactElement | null {
     );
   };
   return (
-    <Sheet
-      visible
-      onClose={onClose}
-      testID="pin-sheet"
-      label={pin.note !== null && pin.note !== "" ? pin.note : t("live.pin.title")}
-    >
+    <Sheet visible onClose={onClose} testID="pin-sheet" label={title}>
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}>
         <Icon role="pin" size={32} color={author?.color ?? FALLBACK_PIN_COLOR} />
         <AppText variant="heading" role="heading" style={{ flex: 1 }}>
-          {pin.note !== null && pin.note !== "" ? pin.note : t("live.pin.title")}
+          {title}
         </AppText>
       </View>
       <AppText variant="muted">{parts.join(" · ")}</AppText>

@@ -99,6 +99,16 @@ export type FocusTarget =
   | { readonly kind: "pin"; readonly id: string; readonly lat: number; readonly lon: number }
   | { readonly kind: "friend"; readonly id: string; readonly lat: number; readonly lon: number };
 
+/** A live pin as a target of the camera and of its sheet. */
+export function pinTargetOf(pin: MeetPin): FocusTarget {
+  return { kind: "pin", id: pin.id, lat: pin.lat, lon: pin.lon };
+}
+
+/** A listed friend, at their last position, as a target of the camera and of their sheet. */
+export function friendTargetOf(friend: Friend): FocusTarget {
+  return { kind: "friend", id: friend.member.userId, lat: friend.position.lat, lon: friend.position.lon };
+}
+
 /** The focused pin if it is live, else the focused friend if listed; an expired pin focuses nothing. */
 export function focusTargetOf(
   view: Pick<SquadView, "pins" | "friends">,
@@ -106,11 +116,9 @@ export function focusTargetOf(
   focusUser: string | null,
 ): FocusTarget | null {
   const pin = focusPin === null ? undefined : view.pins.find((p) => p.id === focusPin);
-  if (pin !== undefined) return { kind: "pin", id: pin.id, lat: pin.lat, lon: pin.lon };
+  if (pin !== undefined) return pinTargetOf(pin);
   const friend = focusUser === null ? undefined : view.friends.find((f) => f.member.userId === focusUser);
-  if (friend !== undefined)
-    return { kind: "friend", id: friend.member.userId, lat: friend.position.lat, lon: friend.position.lon };
-  return null;
+  return friend === undefined ? null : friendTargetOf(friend);
 }
 
 /** The friend whose sheet is open: the one selected, else the focused one; none when not listed. */
