@@ -182,6 +182,12 @@ describe("two skiers' day together", () => {
       await signUpInApp(app.page, stack, account, (screen) => step(app, screen));
       await step(app, "map-tab");
     }
+    // The map's own compass stands free where the screen puts it, not under its cards (a trial click fails on
+    // a covered control); the map's locate button is not shown beside the screen's own.
+    for (const app of [nika, luka]) {
+      await app.page.getByRole("button", { name: "Turn the map to north" }).click({ trial: true });
+      expect(await app.page.getByRole("button", { name: "Center on me" }).count()).toBe(1);
+    }
     const [nikaMe, lukaMe] = await Promise.all(
       [nikaAccount, lukaAccount].map(
         async (account) => (await callApi(stack, "/api/me", await token(account))).body,

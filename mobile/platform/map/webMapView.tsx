@@ -36,6 +36,20 @@ function corner(position: OrnamentPosition | undefined, fallback: ControlPositio
   return `${vertical}-${horizontal}` as ControlPosition;
 }
 
+/**
+ * Puts the corner's control container at the ornament's offsets from the map's edges (points are CSS
+ * pixels), with the controls' own margins removed so the offsets are exact.
+ */
+function placeCorner(map: MapLibreMap, position: OrnamentPosition | undefined): void {
+  if (position === undefined) return;
+  const box = map
+    .getContainer()
+    .querySelector<HTMLElement>(`.maplibregl-ctrl-${corner(position, "top-right")}`);
+  if (box === null) return;
+  for (const [side, value] of Object.entries(position)) box.style.setProperty(side, `${value}px`);
+  for (const control of Array.from(box.children)) (control as HTMLElement).style.margin = "0";
+}
+
 function padding(p: MapPadding | undefined): PaddingOptions {
   return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
 }
@@ -190,6 +204,15 @@ export function MapView(props: MapViewProps): ReactElement {
     map.setStyle(props.styleUrl);
   }, [map, props.styleUrl]);
 
+  // Positions are compared by their numbers: callers pass new objects on every render.
+  const compassAt = JSON.stringify(props.compassPosition ?? null);
+  const attributionAt = JSON.stringify(props.attributionPosition ?? null);
+  useEffect(() => {
+    if (map === null) return;
+    placeCorner(map, latest.current.compassPosition);
+    placeCorner(map, latest.current.attributionPosition);
+  }, [map, compassAt, attributionAt]);
+
   const showUser = props.showUserLocation === true;
   const follow = showUser && props.followUser === true;
   useEffect(() => {
@@ -199,7 +222,16 @@ export function MapView(props: MapViewProps): ReactElement {
       if (map.hasControl(locate)) map.removeControl(locate);
       return;
     }
-    if (!map.hasControl(locate)) map.addControl(locate, "bottom-right");
+    if (!map.hasControl(locate)) {
+      map.addControl(locate, "bottom-right");
+      // The control draws the user's position and follows it; its own button is not shown, as on the
+      // phone: the screen has its own "Center on me" button.
+      const button = map
+        .getContainer()
+        .querySelector(".maplibregl-ctrl-geolocate")
+        ?.closest(".maplibregl-ctrl");
+      if (button instanceof HTMLElement) button.style.display = "none";
+    }
     // The control locks the camera on the position after its first trigger; a trigger in the
     // background state locks it again.
     const state = (locate as unknown as { _watchState?: string })._watchState;
