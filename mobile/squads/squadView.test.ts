@@ -61,6 +61,9 @@ describe("initialsOf", () => {
     ["  boris\tkovač ", "BK"],
     ["", ""],
     ["𝒜lma ömer", "𝒜Ö"],
+    ["Đorđe Šarić", "ĐŠ"],
+    ["Mila (demo skier)", "MD"],
+    ["“Bo” – Jović", "BJ"],
   ])("%j gives %j", (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

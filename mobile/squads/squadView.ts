@@ -78,19 +78,18 @@ export function formatAgo(t: TFunction, ageMs: number): string {
   return t("live.hoursAgo", { count: Math.round(minutes / 60) });
 }
 
-/** Up to two upper-case initials: the first characters of the first two words. */
+/**
+ * Up to two upper-case initials: the first letters (or digits) of the first two words that have one, so that
+ * punctuation such as the bracket of "Mila (demo skier)" or a quote mark never stands for a word.
+ */
 export function initialsOf(name: string): string {
   return name
     .split(/\s+/)
-    .filter((word) => word !== "")
+    .map((word) => /[\p{L}\p{N}]/u.exec(word)?.[0] ?? "")
+    .filter((initial) => initial !== "")
     .slice(0, 2)
-    .map((word) => firstCharacter(word).toUpperCase())
+    .map((initial) => initial.toUpperCase())
     .join("");
-}
-
-/** The first character, whole (a letter outside the BMP is two UTF-16 units). */
-function firstCharacter(word: string): string {
-  return String.fromCodePoint(word.codePointAt(0) ?? 0);
 }
 
 function firstWord(name: string): string {

@@ -1,20 +1,7 @@
 import { describe, expect, it } from "@jest/globals";
 import { render, screen } from "@testing-library/react-native";
 
-import { MemberAvatar, memberInitials } from "./MemberAvatar";
-
-describe("memberInitials", () => {
-  it.each([
-    ["Ana", "A"],
-    ["ana petrović", "AP"],
-    ["Ana Maria Petrović", "AM"],
-    ["   ana \t\n  petrović  ", "AP"],
-    ["Đorđe Šarić", "ĐŠ"],
-    ["", ""],
-  ])("%j gives %j", (name, initials) => {
-    expect(memberInitials(name)).toBe(initials);
-  });
-});
+import { MemberAvatar } from "./MemberAvatar";
 
 describe("MemberAvatar", () => {
   // The avatar is decorative (the name stands beside it), so it is hidden from screen readers.

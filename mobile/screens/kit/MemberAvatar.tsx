@@ -1,18 +1,7 @@
 import type { ReactElement } from "react";
 import { Text, View } from "react-native";
 
-/**
- * The initials of a name: the first character, upper-cased, of each of the first two words,
- * words being split at runs of white space with empty words dropped.
- */
-export function memberInitials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((word) => word !== "")
-    .slice(0, 2)
-    .map((word) => (Array.from(word)[0] ?? "").toUpperCase())
-    .join("");
-}
+import { initialsOf } from "../../squads/squadView";
 
 /** Props of {@link MemberAvatar}. */
 export interface MemberAvatarProps {
@@ -41,7 +30,7 @@ export function MemberAvatar({ name, color, size = 44 }: MemberAvatarProps): Rea
       }}
     >
       <Text style={{ color: "#FFFFFF", fontWeight: "800", fontSize: letterSize }} numberOfLines={1}>
-        {memberInitials(name)}
+        {initialsOf(name)}
       </Text>
     </View>
   );
