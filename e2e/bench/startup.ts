@@ -29,6 +29,8 @@ interface Marker {
 
 const SIGN_IN: Marker = { selector: '[role="button"]', text: "Continue with email" };
 const MAP_TAB: Marker = { selector: '[role="tab"][aria-selected="true"]', text: "Map" };
+/** The map itself rendered with the screen's own layers (the map view marks a source once the map has drawn it). */
+const MAP_DRAWN: Marker = { selector: '[data-drawn-sources~="my-track"]' };
 const BLANK: Marker = { selector: "#blank" };
 
 /**
@@ -175,16 +177,15 @@ async function main(): Promise<void> {
 
     const baseline = await measure(fresh, blank.url, BLANK);
     const signIn = await measure(fresh, provided.web, SIGN_IN);
-    const mapTab = await measure(
-      () => open.newContext({ viewport: VIEWPORT, storageState: signedIn }),
-      provided.web,
-      MAP_TAB,
-    );
+    const signedInContext = () => open.newContext({ viewport: VIEWPORT, storageState: signedIn });
+    const mapTab = await measure(signedInContext, provided.web, MAP_TAB);
+    const mapDrawn = await measure(signedInContext, provided.web, MAP_DRAWN);
 
     console.log(`web start-up in Chromium, median of ${RUNS} runs (navigation start → screen drawn)`);
     console.log(row("baseline: blank static page", baseline, ""));
     console.log(row("sign-in screen (signed out)", signIn, "target ≤ 1000 ms"));
     console.log(row("Map tab (signed in, cache present)", mapTab, "target ≤ 2000 ms"));
+    console.log(row("  … its map drawn", mapDrawn, "target ≤ 2000 ms"));
     for (const line of bundleSizes(join(stateDir, "web"))) console.log(line);
   } finally {
     await browser?.close();

@@ -11,6 +11,7 @@ import type { TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { dragMap, jumpTo, pagePoint, renderedCount, renderedFeatures } from "./harness/mapPage";
 
 const stack = e2eStack();
 const PASSWORD = "powder-day-7";
@@ -41,40 +42,6 @@ async function signInPage(name: string, user: TestUser): Promise<AppPage> {
   return app;
 }
 
-/** Runs in the page: the rendered features of the main map's layers. */
-function renderedCount(page: Page, layers: string[]): Promise<number> {
-  return page.evaluate((ids) => {
-    const map = (globalThis as unknown as { valmorraMaps: Record<string, MapLike> }).valmorraMaps["map-view"];
-    if (map === undefined) return 0;
-    const present = ids.filter((id) => map.getLayer(id) !== undefined);
-    return present.length === 0 ? 0 : map.queryRenderedFeatures({ layers: present }).length;
-  }, layers);
-}
-
-interface MapLike {
-  getLayer(id: string): unknown;
-  queryRenderedFeatures(options: { layers: string[] }): { properties: Record<string, unknown> }[];
-  project(lngLat: [number, number]): { x: number; y: number };
-  getCanvas(): HTMLCanvasElement;
-  jumpTo(options: { center: [number, number]; zoom: number }): void;
-}
-
-/** The page coordinates of a longitude and latitude on the main map. */
-async function pagePoint(page: Page, lon: number, lat: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([lng, la]) => {
-      const map = (globalThis as unknown as { valmorraMaps: Record<string, MapLike> }).valmorraMaps[
-        "map-view"
-      ];
-      if (map === undefined) throw new Error("no map");
-      const point = map.project([lng, la]);
-      const rect = map.getCanvas().getBoundingClientRect();
-      return { x: rect.left + point.x, y: rect.top + point.y };
-    },
-    [lon, lat] as const,
-  );
-}
-
 interface LiveHooks {
   liveStore: {
     getSnapshot(): { positions: Record<string, { lat: number; lon: number; tracking: boolean }> };
@@ -91,26 +58,6 @@ function friendPosition(
     const p = hooks.liveStore.getSnapshot().positions[id];
     return p === undefined ? null : { lat: p.lat, lon: p.lon, tracking: p.tracking };
   }, userId);
-}
-
-/** Drags the map a little by hand, which ends its following of the user. */
-async function dragMap(page: Page): Promise<void> {
-  await page.mouse.move(200, 420);
-  await page.mouse.down();
-  await page.mouse.move(230, 440, { steps: 8 });
-  await page.mouse.up();
-}
-
-function jumpTo(page: Page, lon: number, lat: number, zoom: number): Promise<void> {
-  return page.evaluate(
-    ([lng, la, z]) => {
-      const map = (globalThis as unknown as { valmorraMaps: Record<string, MapLike> }).valmorraMaps[
-        "map-view"
-      ];
-      map?.jumpTo({ center: [lng, la], zoom: z });
-    },
-    [lon, lat, zoom] as const,
-  );
 }
 
 beforeAll(async () => {
@@ -218,16 +165,7 @@ describe("the Map tab with a squad", () => {
     if (position === null) throw new Error("B left the map");
     await jumpTo(a.page, position.lon, position.lat, 15);
     await expect
-      .poll(() =>
-        a.page.evaluate(() => {
-          const map = (globalThis as unknown as { valmorraMaps: Record<string, MapLike> }).valmorraMaps[
-            "map-view"
-          ];
-          return (
-            map?.queryRenderedFeatures({ layers: ["friend-circle"] }).map((f) => f.properties["faded"]) ?? []
-          );
-        }),
-      )
+      .poll(async () => (await renderedFeatures(a.page, ["friend-circle"])).map((f) => f["faded"]))
       .toEqual([true]);
     await a.shot("b-faded");
   }, 300_000);
