@@ -99,6 +99,8 @@ export function MapScreen(): ReactElement {
   const [infoOpen, setInfoOpen] = useState(false);
   // Bottom edge of the resort card and record banner: the chip and the right-hand column keep below it.
   const [topColumnBottom, setTopColumnBottom] = useState(0);
+  // Height of the bottom area with its margin: a fitted resort keeps clear of it.
+  const bottomArea = useRef(0);
   const firstFlightDone = useRef(false);
   const camera = useRef<MapHandle>(null);
 
@@ -130,7 +132,7 @@ export function MapScreen(): ReactElement {
   const boundsKey = bounds?.join(",") ?? null;
   useEffect(() => {
     if (!mapLoaded) return;
-    const fit = resortFitOf(chosenResort, bounds);
+    const fit = resortFitOf(chosenResort, bounds, bottomArea.current);
     if (fit !== null)
       camera.current?.fitBounds(fit.bounds, { padding: fit.padding, durationMs: fit.durationMs });
     // The box is compared by its numbers.
@@ -304,6 +306,9 @@ export function MapScreen(): ReactElement {
 
       <View
         pointerEvents="box-none"
+        onLayout={(event) => {
+          bottomArea.current = event.nativeEvent.layout.height + 2 * spacing.md;
+        }}
         style={{
           position: "absolute",
           left: spacing.md,

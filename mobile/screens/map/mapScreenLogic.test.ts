@@ -239,6 +239,14 @@ describe("camera", () => {
       padding: { top: 180, bottom: 160, left: 40, right: 40 },
       durationMs: 1200,
     });
+    // A taller bottom area (the location card) gets its own height as the room below.
+    expect(resortFitOf("kop", [1, 2, 3, 4], 340)?.padding).toEqual({
+      top: 180,
+      bottom: 340,
+      left: 40,
+      right: 40,
+    });
+    expect(resortFitOf("kop", [1, 2, 3, 4], 90)?.padding.bottom).toBe(160);
     expect(resortFitOf(null, [1, 2, 3, 4])).toBeNull();
     expect(resortFitOf("kop", null)).toBeNull();
   });

@@ -197,9 +197,12 @@ export function centerOnMeOf(myPosition: LatLon | null): CameraMove | null {
 export function resortFitOf(
   chosenResort: string | null,
   bounds: MapBounds | null,
+  bottomFurniture = 0,
 ): { readonly bounds: MapBounds; readonly padding: MapPadding; readonly durationMs: number } | null {
   if (chosenResort === null || bounds === null) return null;
-  return { bounds, padding: RESORT_FIT_PADDING, durationMs: 1200 };
+  // The bottom area (start button, live strip, location card) may stand taller than the usual room.
+  const bottom = Math.max(RESORT_FIT_PADDING.bottom ?? 0, bottomFurniture);
+  return { bounds, padding: { ...RESORT_FIT_PADDING, bottom }, durationMs: 1200 };
 }
 
 /** The recording's drawn track as one line when it has two points or more. */
