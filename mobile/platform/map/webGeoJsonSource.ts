@@ -1,8 +1,15 @@
+import type { FeatureCollection } from "geojson";
 import type { GeoJSONSource, LayerSpecification } from "maplibre-gl";
-import { useContext, useEffect, useRef } from "react";
+import { useContext, useEffect, useMemo, useRef } from "react";
 
+import { latestPerFrame, type FrameScheduler } from "./latestPerFrame";
 import type { GeoJsonSourceProps } from "./types";
 import { MapContext } from "./webContext";
+
+const browserFrames: FrameScheduler = {
+  request: (run) => window.requestAnimationFrame(run),
+  cancel: (handle) => window.cancelAnimationFrame(handle),
+};
 
 /** A GeoJSON source and its layers on the web map; draws nothing of its own in the page. */
 export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSourceProps): null {
@@ -13,11 +20,26 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
   dataRef.current = data;
   const layerKey = JSON.stringify(layers);
   const clusterKey = JSON.stringify(cluster ?? null);
+  // Every new data set makes the map re-tile the source, re-place its labels and draw again, so the
+  // map gets at most one per frame: the latest (live markers may change many times within a frame).
+  const updates = useMemo(
+    () =>
+      map === null
+        ? null
+        : latestPerFrame<FeatureCollection>(browserFrames, (next) => {
+            const source = map.getSource<GeoJSONSource>(id);
+            if (source === undefined) return false;
+            source.setData(next);
+            return true;
+          }),
+    [map, id],
+  );
+  useEffect(() => () => updates?.cancel(), [updates]);
 
   // The source itself: added once per style (and again when its grouping changes).
   useEffect(() => {
     if (map === null) return;
-    if (map.getSource(id) === undefined)
+    if (map.getSource(id) === undefined) {
       map.addSource(id, {
         type: "geojson",
         data: dataRef.current,
@@ -25,18 +47,21 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
           ? {}
           : { cluster: true, clusterRadius: cluster.radius, clusterMaxZoom: cluster.maxZoom }),
       });
+      updates?.shown(dataRef.current);
+    }
     return () => {
+      updates?.shown(null);
       if (map.getStyle() === undefined) return;
       for (const layer of map.getStyle().layers)
         if ("source" in layer && layer.source === id) map.removeLayer(layer.id);
       if (map.getSource(id) !== undefined) map.removeSource(id);
     };
     // `cluster` is compared by its text form.
-  }, [map, styleGeneration, id, clusterKey]);
+  }, [map, styleGeneration, id, clusterKey, updates]);
 
   useEffect(() => {
-    map?.getSource<GeoJSONSource>(id)?.setData(data);
-  }, [map, id, data]);
+    updates?.push(data);
+  }, [updates, data]);
 
   useEffect(() => {
     if (map === null || map.getSource(id) === undefined) return;

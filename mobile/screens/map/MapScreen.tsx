@@ -4,27 +4,36 @@ import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import type { SquadListItem } from "@valmorra/contract";
+
 import { GeoJsonSource, MapView } from "../../platform/map";
 import type { LngLat, MapHandle } from "../../platform/map/types";
 import { systemSettings } from "../../platform/systemSettings";
 import { APP_NAME, MAP_STYLES } from "../../server/config";
 import { useMapSquad, useRecordBanner, useSquadOnMap } from "../../squads/live";
+import type { Friend } from "../../squads/squadView";
 import { AppText } from "../kit/AppText";
 import { Card } from "../kit/Card";
 import { IconButton } from "../kit/IconButton";
 import { spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
-import { LiveStrip } from "../today/LiveStrip";
-import { StartStopButton } from "../today/StartStopButton";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
-import { FriendGroupSheet } from "./FriendGroupSheet";
-import { FriendSheet } from "./FriendSheet";
 import { LiveLayers } from "./LiveLayers";
-import { LocationCard, MapInfoSheet, RecordBanner, SquadChip } from "./MapFurniture";
+import { LocationCard, RecordBanner, SquadChip } from "./MapFurniture";
 import { mapControlLabels } from "./mapControlLabels";
-import { MarkerShortcuts } from "./MarkerShortcuts";
 import { markerShortcutsOf } from "./markerShortcuts";
+import {
+  MemoFriendGroupSheet,
+  MemoFriendSheet,
+  MemoLiveStrip,
+  MemoMapInfoSheet,
+  MemoMarkerShortcuts,
+  MemoPinDraftSheet,
+  MemoPinSheet,
+  MemoSquadChooserSheet,
+  MemoStartStopButton,
+} from "./memoParts";
 import {
   INITIAL_MAP_VIEW,
   FOLLOW_ZOOM,
@@ -50,10 +59,7 @@ import {
   type LatLon,
 } from "./mapScreenLogic";
 import { myTrackLayers, replayLayers } from "./ownLayers";
-import { PinDraftSheet } from "./PinDraftSheet";
-import { PinSheet } from "./PinSheet";
 import { ResortOverlay } from "./ResortOverlay";
-import { SquadChooserSheet } from "./SquadChooserSheet";
 import { useForegroundLocation } from "./foregroundLocation";
 import { useResortLookups } from "./useResortLookups";
 
@@ -61,6 +67,10 @@ import { useResortLookups } from "./useResortLookups";
 const FURNITURE_TOP = 118;
 /** The compass's offset below the right-hand column's top (250 points below the inset without a banner). */
 const COMPASS_BELOW_FURNITURE = 132;
+
+/** Shared empty lists, so that a part drawn from one keeps its last drawing. */
+const NO_FRIENDS: readonly Friend[] = [];
+const NO_SQUADS: readonly SquadListItem[] = [];
 
 const param = (value: string | string[] | undefined): string | null =>
   typeof value === "string" && value !== "" ? value : null;
@@ -107,7 +117,7 @@ export function MapScreen(): ReactElement {
   const focus = focusTargetOf(view, focusPin, focusUser);
   const openFriend = openFriendOf(view.friends, selectedFriend, focus);
   const openPin = openPinOf(view.pins, selectedPin, focus);
-  const groupFriends = groupFriendsOf(view.friends, friendGroup);
+  const groupFriends = friendGroup.length === 0 ? NO_FRIENDS : groupFriendsOf(view.friends, friendGroup);
   const following = followActiveOf({ followUser, granted: location.granted, resortId: chosenResort, focus });
   const recording = tracking.status === "recording";
 
@@ -174,15 +184,34 @@ export function MapScreen(): ReactElement {
   }, []);
   // A marker's shortcut opens its sheet as a tap on the marker would, and also flies the camera to
   // the marker to bring it into view; that flight ends following, as a move by hand does.
-  const openMarker = (target: FocusTarget) => {
-    if (target.kind === "friend") {
-      setFriendGroup([]);
-      setSelectedFriend(target.id);
-    } else setSelectedPin(target.id);
-    setFollowUser(false);
-    const move = focusFlightOf(target);
-    if (mapLoaded && move !== null) camera.current?.flyTo(move);
-  };
+  const openMarker = useCallback(
+    (target: FocusTarget) => {
+      if (target.kind === "friend") {
+        setFriendGroup([]);
+        setSelectedFriend(target.id);
+      } else setSelectedPin(target.id);
+      setFollowUser(false);
+      const move = focusFlightOf(target);
+      if (mapLoaded && move !== null) camera.current?.flyTo(move);
+    },
+    [mapLoaded],
+  );
+  const closeFriend = useCallback(() => {
+    setSelectedFriend(null);
+    clearFocus();
+  }, [clearFocus]);
+  const selectFromGroup = useCallback((id: string) => {
+    setFriendGroup([]);
+    setSelectedFriend(id);
+  }, []);
+  const closeGroup = useCallback(() => setFriendGroup([]), []);
+  const closePin = useCallback(() => {
+    setSelectedPin(null);
+    clearFocus();
+  }, [clearFocus]);
+  const closePinDraft = useCallback(() => setPinDraft(null), []);
+  const closeChooser = useCallback(() => setChooserOpen(false), []);
+  const closeInfo = useCallback(() => setInfoOpen(false), []);
   const onLongPress = (at: LngLat) => {
     if (squadId !== null) setPinDraft({ lat: at[1], lon: at[0] });
   };
@@ -195,6 +224,15 @@ export function MapScreen(): ReactElement {
   );
   const trackStyle = useMemo(() => myTrackLayers(dark, colors.primary), [dark, colors.primary]);
   const replayStyle = useMemo(() => replayLayers(colors.primary), [colors.primary]);
+
+  // Shortcuts name friends and pins, not positions: compared by their text form, a move keeps them.
+  const shortcuts = markerShortcutsOf(t, view.friends, view.pins, view.members);
+  const shortcutsKey = JSON.stringify(shortcuts);
+  const stableShortcuts = useMemo(() => shortcuts, [shortcutsKey]);
+  const shortcutsStyle = useMemo(
+    () => ({ top: insets.top + spacing.sm, left: spacing.md, right: spacing.md }),
+    [insets.top],
+  );
 
   const title = resortTitle(t, detail, myPosition, APP_NAME);
   const trailMap = detail?.skimapUrl ?? null;
@@ -232,11 +270,7 @@ export function MapScreen(): ReactElement {
           onPinPress={setSelectedPin}
         />
       </MapView>
-      <MarkerShortcuts
-        shortcuts={markerShortcutsOf(t, view.friends, view.pins, view.members)}
-        onActivate={openMarker}
-        style={{ top: insets.top + spacing.sm, left: spacing.md, right: spacing.md }}
-      />
+      <MemoMarkerShortcuts shortcuts={stableShortcuts} onActivate={openMarker} style={shortcutsStyle} />
 
       <View
         pointerEvents="box-none"
@@ -322,48 +356,32 @@ export function MapScreen(): ReactElement {
         )}
         {recording ? (
           <Card>
-            <LiveStrip testID="map-live-strip" />
-            <StartStopButton />
+            <MemoLiveStrip testID="map-live-strip" />
+            <MemoStartStopButton />
           </Card>
         ) : (
-          <StartStopButton />
+          <MemoStartStopButton />
         )}
       </View>
 
-      <FriendSheet
-        friend={openFriend}
-        onClose={() => {
-          setSelectedFriend(null);
-          clearFocus();
-        }}
-      />
-      <FriendGroupSheet
-        friends={groupFriends}
-        onSelect={(id) => {
-          setFriendGroup([]);
-          setSelectedFriend(id);
-        }}
-        onClose={() => setFriendGroup([])}
-      />
-      <PinSheet
+      <MemoFriendSheet friend={openFriend} onClose={closeFriend} />
+      <MemoFriendGroupSheet friends={groupFriends} onSelect={selectFromGroup} onClose={closeGroup} />
+      <MemoPinSheet
         pin={openPin}
         members={view.members}
         myUserId={userId}
         canRemoveAny={view.myRole === "Owner"}
         myPosition={myPosition}
-        onClose={() => {
-          setSelectedPin(null);
-          clearFocus();
-        }}
+        onClose={closePin}
       />
-      <PinDraftSheet at={pinDraft} squadId={squadId} onClose={() => setPinDraft(null)} />
-      <SquadChooserSheet
+      <MemoPinDraftSheet at={pinDraft} squadId={squadId} onClose={closePinDraft} />
+      <MemoSquadChooserSheet
         visible={chooserOpen}
-        squads={squads ?? []}
+        squads={squads ?? NO_SQUADS}
         current={squadId}
-        onClose={() => setChooserOpen(false)}
+        onClose={closeChooser}
       />
-      <MapInfoSheet visible={infoOpen} withSquad={squadId !== null} onClose={() => setInfoOpen(false)} />
+      <MemoMapInfoSheet visible={infoOpen} withSquad={squadId !== null} onClose={closeInfo} />
     </View>
   );
 }
