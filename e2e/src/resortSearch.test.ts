@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registeredUser, type TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { renderedCount } from "./harness/mapPage";
 import { signInWithEmail, tabsShown } from "./harness/screens";
 
 const stack = e2eStack();
@@ -58,6 +59,9 @@ describe("finding a resort", () => {
       headers: { authorization: `Bearer ${skier.identity.idToken}` },
     });
     expect(((await answer.json()) as { name: string }).name).toBe("Kopaonik");
+    // The map fits the chosen resort and draws its runs before the screenshot.
+    await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1_500);
     await app.shot("on-map");
     expect(app.pageErrors).toEqual([]);
     expect(app.offLoopback).toEqual([]);
