@@ -13,6 +13,7 @@ import { connectBrowser, openAppPage, screenshotFailures } from "./harness/brows
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
 import { readQrCodes } from "./harness/qr";
+import { leaderboardRowIds } from "./harness/screens";
 
 const stack = e2eStack();
 const PASSWORD = "corduroy-9";
@@ -54,10 +55,8 @@ async function openApp(name: string, user: TestUser, url = stack.web): Promise<A
 
 /** The names of the leaderboard's rows, top first. */
 async function rowNames(page: Page): Promise<string[]> {
-  const rows = page.getByTestId(/^leaderboard-row-/);
-  await rows.first().waitFor();
-  const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-testid") ?? ""));
-  return ids.map((id) => (id.endsWith(ana.user.id) ? "Ana" : id.endsWith(bo.user.id) ? "Bo" : id));
+  const ids = await leaderboardRowIds(page);
+  return ids.map((id) => (id === ana.user.id ? "Ana" : id === bo.user.id ? "Bo" : id));
 }
 
 function expectedOrder(board: LeaderboardRecord, metric: LeaderboardMetric): string[] {

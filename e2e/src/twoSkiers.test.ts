@@ -20,7 +20,14 @@ import { leftovers, NOTHING_LEFT } from "./harness/leftovers";
 import { feedRun, fixtureRun, stopFeeding } from "./harness/liveRun";
 import { dragMap, jumpTo, longPress, renderedCount, renderedFeatures, tapMap } from "./harness/mapPage";
 import { readQrCodes } from "./harness/qr";
-import { openTab, signUpInApp, startSkiDay, stopSkiDay, type NewAccount } from "./harness/screens";
+import {
+  leaderboardRowIds,
+  openTab,
+  signUpInApp,
+  startSkiDay,
+  stopSkiDay,
+  type NewAccount,
+} from "./harness/screens";
 
 const stack = e2eStack();
 const SQUAD = "Sunrise crew";
@@ -141,14 +148,6 @@ async function openLeaderboard(page: Page): Promise<void> {
   if ((await screen.count()) > 0) return;
   if ((await button.count()) === 0) await row.click();
   await button.click();
-}
-
-/** The user ids of the leaderboard's rows, top first. */
-async function leaderboardRows(page: Page): Promise<string[]> {
-  const rows = page.getByTestId(/^leaderboard-row-/);
-  await rows.first().waitFor();
-  const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-testid") ?? ""));
-  return ids.map((id) => id.replace(/^leaderboard-row-/, ""));
 }
 
 beforeAll(async () => {
@@ -355,7 +354,7 @@ describe("two skiers' day together", () => {
       ["runs", "Runs"],
     ] as const) {
       await page.getByRole("button", { name: label, exact: true }).click();
-      expect(await leaderboardRows(page)).toEqual(
+      expect(await leaderboardRowIds(page)).toEqual(
         rankLeaderboard(board.entries, metric).map(({ entry }) => entry.userId),
       );
       await step(nika, `leaderboard-${metric}`);
@@ -409,7 +408,7 @@ describe("two skiers' day together", () => {
     await nika.page.getByRole("button", { name: "Close" }).click();
     await openLeaderboard(nika.page);
     await refresh(nika.page);
-    await expect.poll(() => leaderboardRows(nika.page)).toEqual([nikaId]);
+    await expect.poll(() => leaderboardRowIds(nika.page)).toEqual([nikaId]);
     await step(nika, "leaderboard-without-luka");
   });
 

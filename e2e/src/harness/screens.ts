@@ -80,3 +80,11 @@ export async function stopSkiDay(page: Page): Promise<void> {
   await page.getByTestId("stop-confirm").click();
   await page.getByRole("button", { name: "Resume ski day" }).waitFor();
 }
+
+/** The user ids of the shown leaderboard's rows, top first. */
+export async function leaderboardRowIds(page: Page): Promise<string[]> {
+  const rows = page.getByTestId(/^leaderboard-row-/);
+  await rows.first().waitFor();
+  const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => id.replace(/^leaderboard-row-/, ""));
+}

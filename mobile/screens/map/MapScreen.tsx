@@ -174,36 +174,36 @@ export function MapScreen(): ReactElement {
     const move = centerOnMeOf(myPosition);
     if (move !== null) camera.current?.flyTo(move);
   };
-  const onFriendsPress = useCallback((userIds: string[]) => {
-    const action = friendsTapAction(userIds);
-    if (action === null) return;
-    if ("select" in action) {
-      setFriendGroup([]);
-      setSelectedFriend(action.select);
-    } else setFriendGroup(action.group);
+  // Opening one friend's sheet closes the group sheet.
+  const selectFriend = useCallback((id: string) => {
+    setFriendGroup([]);
+    setSelectedFriend(id);
   }, []);
+  const onFriendsPress = useCallback(
+    (userIds: string[]) => {
+      const action = friendsTapAction(userIds);
+      if (action === null) return;
+      if ("select" in action) selectFriend(action.select);
+      else setFriendGroup(action.group);
+    },
+    [selectFriend],
+  );
   // A marker's shortcut opens its sheet as a tap on the marker would, and also flies the camera to
   // the marker to bring it into view; that flight ends following, as a move by hand does.
   const openMarker = useCallback(
     (target: FocusTarget) => {
-      if (target.kind === "friend") {
-        setFriendGroup([]);
-        setSelectedFriend(target.id);
-      } else setSelectedPin(target.id);
+      if (target.kind === "friend") selectFriend(target.id);
+      else setSelectedPin(target.id);
       setFollowUser(false);
       const move = focusFlightOf(target);
       if (mapLoaded && move !== null) camera.current?.flyTo(move);
     },
-    [mapLoaded],
+    [mapLoaded, selectFriend],
   );
   const closeFriend = useCallback(() => {
     setSelectedFriend(null);
     clearFocus();
   }, [clearFocus]);
-  const selectFromGroup = useCallback((id: string) => {
-    setFriendGroup([]);
-    setSelectedFriend(id);
-  }, []);
   const closeGroup = useCallback(() => setFriendGroup([]), []);
   const closePin = useCallback(() => {
     setSelectedPin(null);
@@ -365,7 +365,7 @@ export function MapScreen(): ReactElement {
       </View>
 
       <MemoFriendSheet friend={openFriend} onClose={closeFriend} />
-      <MemoFriendGroupSheet friends={groupFriends} onSelect={selectFromGroup} onClose={closeGroup} />
+      <MemoFriendGroupSheet friends={groupFriends} onSelect={selectFriend} onClose={closeGroup} />
       <MemoPinSheet
         pin={openPin}
         members={view.members}
