@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { hiding } from "../consoleLines";
 import type { RunningService, ServiceSpec } from "../supervisor";
 
 /** Name of the demo skier's service in the stack (the prefix of its output). */
@@ -33,6 +34,8 @@ export function demoSkierService(options: DemoServiceOptions): ServiceSpec {
     ready: { line: READY_LINE },
     readyTimeoutMs: 60_000,
     url: options.backendUrl,
+    // The stack's summary gives the invite code and how to turn the demo off, once.
+    consoleLine: hiding([/^riding /, READY_LINE]),
   };
 }
 
@@ -45,5 +48,10 @@ export function demoInvite(services: readonly RunningService[]): { code: string;
 /** The stack summary's line about the demo squad (none without the demo skier). */
 export function demoSummaryLines(services: readonly RunningService[]): string[] {
   const invite = demoInvite(services);
-  return invite ? [`  Demo squad: join with invite code ${invite.code} or open ${invite.link}`] : [];
+  return invite
+    ? [
+        `  Demo squad: join with invite code ${invite.code} or open ${invite.link}`,
+        "              (Mila, the demo skier, rides Kopaonik live; DEMO_SKIER=off leaves her out)",
+      ]
+    : [];
 }
