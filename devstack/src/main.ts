@@ -118,7 +118,9 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
       "Valmorra local stack is up:",
       ...(urls.web === undefined ? [] : [`  web app             ${urls.web}   (open this in a browser)`]),
       ...variant.summary(settings, urls),
-      ...(urls.basemap === undefined ? [] : [`  basemap             ${urls.basemap}   (map styles and glyphs)`]),
+      ...(urls.basemap === undefined
+        ? []
+        : [`  basemap             ${urls.basemap}   (map styles and glyphs)`]),
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,

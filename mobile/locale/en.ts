@@ -313,7 +313,7 @@ export const en = {
   resorts: {
     title: "Find a resort",
     searchPlaceholder: "Resort, valley or village",
-    hint: "Type at least two letters.",
+    hint: "Type at least two letters of a resort, village or valley, run or lift.",
     noResults: "No resorts found.",
     runsAndLifts: "{{runs}} runs · {{lifts}} lifts",
     includes: "Includes {{name}}",

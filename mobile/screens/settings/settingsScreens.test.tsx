@@ -216,7 +216,9 @@ describe("resort search", () => {
     const field = screen.getByLabelText("Resort, valley or village");
     fireEvent.changeText(field, "k");
     act(() => jest.advanceTimersByTime(400));
-    expect(screen.getByText("Type at least two letters.")).toBeTruthy();
+    expect(
+      screen.getByText("Type at least two letters of a resort, village or valley, run or lift."),
+    ).toBeTruthy();
     fireEvent.changeText(field, "ko");
     act(() => jest.advanceTimersByTime(200));
     fireEvent.changeText(field, " ko ");
