@@ -34,7 +34,7 @@ export function demoSkierService(options: DemoServiceOptions): ServiceSpec {
     ready: { line: READY_LINE },
     readyTimeoutMs: 60_000,
     url: options.backendUrl,
-    // The stack's summary gives the invite code and how to turn the demo off, once.
+    // The stack's summary gives the invite code, once.
     consoleLine: hiding([/^riding /, READY_LINE]),
   };
 }
@@ -48,10 +48,5 @@ export function demoInvite(services: readonly RunningService[]): { code: string;
 /** The stack summary's line about the demo squad (none without the demo skier). */
 export function demoSummaryLines(services: readonly RunningService[]): string[] {
   const invite = demoInvite(services);
-  return invite
-    ? [
-        `  Demo squad: join with invite code ${invite.code} or open ${invite.link}`,
-        "              (Mila, the demo skier, rides Kopaonik live; DEMO_SKIER=off leaves her out)",
-      ]
-    : [];
+  return invite ? [`  Demo squad: join with invite code ${invite.code} or open ${invite.link}`] : [];
 }
