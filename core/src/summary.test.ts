@@ -87,7 +87,14 @@ describe("summarize basics", () => {
   it("gives zero statistics and no segments without points", () => {
     const rejected = { accuracy: 3, time: 1, speed: 0, accel: 2 };
     const s = summarize([], TH, null, "none", rejected);
-    expect(s).toEqual({ stats: EMPTY_STATS, segments: [], altitudeSource: "none", pointCount: 0, rejected });
+    expect(s).toEqual({
+      stats: EMPTY_STATS,
+      segments: [],
+      altitudeSource: "none",
+      pointCount: 0,
+      rejected,
+      gaps: [],
+    });
     expect(s.stats).not.toBe(EMPTY_STATS);
     expect(s.rejected).not.toBe(rejected);
   });

@@ -150,7 +150,10 @@ export function summarize(
     : [];
   const { labels, rideOf } = labelPoints(points, rides);
   const motion = countedMotion(points, thresholds);
-  labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
+  const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
+  // Barometer days keep their Run ends: their vertical speed already ends a Run where the descent
+  // does, and cutting the slow start would drop the top of the counted descent.
+  if (altitudeSource !== "baro") trimRunEnds(labels, rideOf, motion, skied, thresholds);
   const anchors = altitudeSource === "gps" ? index : null;
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
   const runMatch = runMatcher(points, index, thresholds, cache);
@@ -258,7 +261,8 @@ function labelSkiedGaps(
   altitudes: ArrayLike<number>,
   motion: CountedMotion,
   th: Thresholds,
-): void {
+): Uint8Array {
+  const skied = new Uint8Array(points.length);
   for (let k = 1; k < points.length; k++) {
     const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
     if (dt <= th.segments.gapMinS || dt > th.gate.bridgeGapS) continue;
@@ -268,6 +272,40 @@ function labelSkiedGaps(
     if (drop < th.segments.gapRunDescentM || rideOf[k - 1] || rideOf[k]) continue;
     labels[k - 1] = "Run";
     labels[k] = "Run";
+    skied[k - 1] = 1;
+    skied[k] = 1;
+  }
+  return skied;
+}
+
+/**
+ * A Run begins and ends at skiing pace: the points at either end of a Run stretch slower than
+ * `state.runFastSpeedMps` (walking or skating to the lift, shuffling to the piste) become Idle.
+ */
+function trimRunEnds(
+  labels: MotionKind[],
+  rideOf: readonly (LiftRide | null)[],
+  motion: CountedMotion,
+  skied: Uint8Array,
+  th: Thresholds,
+): void {
+  const fast = th.state.runFastSpeedMps;
+  const slow = (j: number): boolean => (motion.speed[j] as number) < fast && !skied[j];
+  const n = labels.length;
+  let k = 0;
+  while (k < n) {
+    if (labels[k] !== "Run") {
+      k++;
+      continue;
+    }
+    let end = k;
+    while (end + 1 < n && labels[end + 1] === "Run") end++;
+    let first = k;
+    while (first <= end && slow(first)) first++;
+    let last = end;
+    while (last >= first && slow(last)) last--;
+    for (let j = k; j <= end; j++) if ((j < first || j > last) && !rideOf[j]) labels[j] = "Idle";
+    k = end + 1;
   }
 }
 

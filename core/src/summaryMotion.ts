@@ -5,7 +5,8 @@ import type { TrackPoint } from "./types";
 /**
  * The distance and speed of each point as the day summary counts them. Two kinds of bad points
  * slip through the engine's gate after a gap or a dropout (the gate compares against a fix many
- * seconds old, so an outlier looks reachable):
+ * seconds old, so an outlier looks reachable). Points after an interval of at least
+ * `gate.jumpCheckAfterS` (and within `gate.bridgeGapS`) are checked for:
  * - a jump: a point off the track and back, whose detour (going through it rather than straight
  *   past it) is longer than `gate.jumpDetourM`. Its step counts 0 m, the step after it counts the
  *   straight distance past it, and its speed is the speed of that straight line;
@@ -32,12 +33,16 @@ export function countedMotion(points: readonly TrackPoint[], th: Thresholds): Co
   }
   const jumps: number[] = [];
   const detourM = th.gate.jumpDetourM;
+  const checkAfterMs = th.gate.jumpCheckAfterS * 1000;
+  const bridgeMs = th.gate.bridgeGapS * 1000;
   for (let k = 1; k + 1 < n; k++) {
     const p = points[k] as TrackPoint;
     const after = points[k + 1] as TrackPoint;
-    // Cheap test first: a detour needs at least this much distance through the point.
+    // Cheap tests first: a detour needs at least this much distance through the point.
     if (p.dist + after.dist <= detourM) continue;
     const before = points[k - 1] as TrackPoint;
+    const stepMs = p.t - before.t;
+    if (stepMs < checkAfterMs || stepMs > bridgeMs || after.t - p.t > bridgeMs) continue;
     const dz = after.alt - before.alt;
     const h = haversineM(before.lat, before.lon, after.lat, after.lon);
     const straight = Math.sqrt(h * h + dz * dz);
@@ -59,6 +64,7 @@ export function countedMotion(points: readonly TrackPoint[], th: Thresholds): Co
     const d = dist[k] as number;
     if (d <= 0) continue;
     const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
+    if (dt < th.gate.jumpCheckAfterS) continue;
     const allowed = factor * (d / dt) + margin;
     if ((speed[k] as number) > allowed) speed[k] = allowed;
   }

@@ -17,6 +17,11 @@ export interface GateThresholds {
    * before to the point after) by more than this; its detour counts neither as distance nor speed, m.
    */
   jumpDetourM: number;
+  /**
+   * Only points after an interval at least this long (missing or rejected fixes before them) are
+   * checked for jumps and impossible speeds: in a steady stream the gate already stops them, s.
+   */
+  jumpCheckAfterS: number;
 }
 
 /** Position filter. */
@@ -206,6 +211,7 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     resetAfterRejects: 5,
     bridgeGapS: 120,
     jumpDetourM: 50,
+    jumpCheckAfterS: 2,
   },
   kalman: {
     accelSigmaMps2: 3,
