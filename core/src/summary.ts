@@ -5,6 +5,7 @@ import type { ResortIndex } from "./resortIndex";
 import type { SummaryCache } from "./summaryCache";
 import { anchoredDescent } from "./summaryAnchors";
 import { countedMotion, type CountedMotion } from "./summaryMotion";
+import { trimRunEnds } from "./summaryTrim";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
 import type { Thresholds } from "./thresholds";
@@ -151,9 +152,9 @@ export function summarize(
   const { labels, rideOf } = labelPoints(points, rides);
   const motion = countedMotion(points, thresholds);
   const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
-  // Barometer days keep their Run ends: their vertical speed already ends a Run where the descent
-  // does, and cutting the slow start would drop the top of the counted descent.
-  if (altitudeSource !== "baro") trimRunEnds(labels, rideOf, motion, skied, thresholds);
+  // On barometer days a Run keeps its slow start: the engine moved it back to the top of the
+  // descent, which the precise altitude shows; GPS-only days anchor that end at the lift station.
+  trimRunEnds(points, labels, rideOf, altitudes, motion.speed, skied, h, altitudeSource !== "baro", thresholds);
   const anchors = altitudeSource === "gps" ? index : null;
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
   const runMatch = runMatcher(points, index, thresholds, cache);
@@ -276,37 +277,6 @@ function labelSkiedGaps(
     skied[k] = 1;
   }
   return skied;
-}
-
-/**
- * A Run begins and ends at skiing pace: the points at either end of a Run stretch slower than
- * `state.runFastSpeedMps` (walking or skating to the lift, shuffling to the piste) become Idle.
- */
-function trimRunEnds(
-  labels: MotionKind[],
-  rideOf: readonly (LiftRide | null)[],
-  motion: CountedMotion,
-  skied: Uint8Array,
-  th: Thresholds,
-): void {
-  const fast = th.state.runFastSpeedMps;
-  const slow = (j: number): boolean => (motion.speed[j] as number) < fast && !skied[j];
-  const n = labels.length;
-  let k = 0;
-  while (k < n) {
-    if (labels[k] !== "Run") {
-      k++;
-      continue;
-    }
-    let end = k;
-    while (end + 1 < n && labels[end + 1] === "Run") end++;
-    let first = k;
-    while (first <= end && slow(first)) first++;
-    let last = end;
-    while (last >= first && slow(last)) last--;
-    for (let j = k; j <= end; j++) if ((j < first || j > last) && !rideOf[j]) labels[j] = "Idle";
-    k = end + 1;
-  }
 }
 
 /** The intervals without points, with the segment each one ends in. */

@@ -238,7 +238,7 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     gpsCentredWindowS: 3,
     baroHysteresisM: 2,
     gpsHysteresisM: 5,
-    stationAnchorM: 40,
+    stationAnchorM: 60,
   },
   state: {
     windowS: 20,
