@@ -6,7 +6,8 @@ import type { TrackPoint } from "./types";
  * The distance and speed of each point as the day summary counts them. Two kinds of bad points
  * slip through the engine's gate after a gap or a dropout (the gate compares against a fix many
  * seconds old, so an outlier looks reachable). Points after an interval of at least
- * `gate.jumpCheckAfterS` (and within `gate.bridgeGapS`) are checked for:
+ * `gate.jumpCheckAfterS` (and within `gate.bridgeGapS`) are checked for jumps, and their speeds,
+ * and those of the points up to `gate.speedCheckForS` after them, for impossible speeds:
  * - a jump: a point off the track and back, whose detour (going through it rather than straight
  *   past it) is longer than `gate.jumpDetourM`. Its step counts 0 m, the step after it counts the
  *   straight distance past it, and its speed is the speed of that straight line;
@@ -60,11 +61,14 @@ export function countedMotion(points: readonly TrackPoint[], th: Thresholds): Co
   }
   const factor = th.speed.plausibleSpeedFactor;
   const margin = th.speed.plausibleSpeedMarginMps;
+  const checkForMs = th.gate.speedCheckForS * 1000;
+  let longStepT = -Infinity;
   for (let k = 1; k < n; k++) {
+    const t = (points[k] as TrackPoint).t;
+    const dt = (t - (points[k - 1] as TrackPoint).t) / 1000;
+    if (dt >= th.gate.jumpCheckAfterS) longStepT = t;
     const d = dist[k] as number;
-    if (d <= 0) continue;
-    const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
-    if (dt < th.gate.jumpCheckAfterS) continue;
+    if (d <= 0 || t - longStepT > checkForMs) continue;
     const allowed = factor * (d / dt) + margin;
     if ((speed[k] as number) > allowed) speed[k] = allowed;
   }

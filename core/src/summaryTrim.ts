@@ -8,7 +8,8 @@ import type { MotionKind, TrackPoint } from "./types";
  * |`state.runMaxVzMps`| per second) are walking or skating to the lift or to the piste, and become
  * Idle; a slow stretch that descends steeply (side-slipping) stays Run. The engine keeps such a walk
  * in the Run until its 60-second exit is confirmed. Points of skied gaps (`skied`) and of known lift
- * rides are never changed. On GPS-only days (`gpsOnly`) the altitude cannot tell a slow descent from
+ * rides are never changed. A stretch left shorter than `segments.runMinDurationS` by the cut becomes
+ * Idle as a whole (so the run-pause merge cannot glue it to a run). On GPS-only days (`gpsOnly`) the altitude cannot tell a slow descent from
  * a walk, so every slow end is cut, and starts too (their vertical is held by the lift stations);
  * barometer days keep their starts, which the engine moved back to the top of the descent.
  */
@@ -35,6 +36,8 @@ export function trimRunEnds(
     const durationS = ((points[b] as TrackPoint).t - (points[a] as TrackPoint).t) / 1000;
     return drop < Math.max(hysteresisM, descentRate * durationS);
   };
+  const spanS = (a: number, b: number): number =>
+    ((points[b] as TrackPoint).t - (points[a] as TrackPoint).t) / 1000;
   const idle = (from: number, to: number): void => {
     for (let j = from; j <= to; j++) if (!rideOf[j]) labels[j] = "Idle";
   };
@@ -52,11 +55,14 @@ export function trimRunEnds(
     // The tail runs from the last fast point (still skiing) to the stretch's end; a stretch without
     // any fast point is all tail.
     if (last < end && flat(Math.max(k, last), end)) idle(last + 1, end);
+    let first = k;
     if (trimStart && last >= k) {
-      let first = k;
       while (first < last && slow(first)) first++;
       if (first > k && flat(k, first)) idle(k, first - 1);
+      else first = k;
     }
+    // What is left must still be a run: a few fast points after a restart of the filter are not.
+    if (last >= first && last < end && spanS(first, last) < th.segments.runMinDurationS) idle(first, last);
     k = end + 1;
   }
 }

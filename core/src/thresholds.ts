@@ -22,6 +22,8 @@ export interface GateThresholds {
    * checked for jumps and impossible speeds: in a steady stream the gate already stops them, s.
    */
   jumpCheckAfterS: number;
+  /** Speeds stay checked against distance for this long after such an interval (the filter's speed settles), s. */
+  speedCheckForS: number;
 }
 
 /** Position filter. */
@@ -212,6 +214,7 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     bridgeGapS: 120,
     jumpDetourM: 50,
     jumpCheckAfterS: 2,
+    speedCheckForS: 10,
   },
   kalman: {
     accelSigmaMps2: 3,
