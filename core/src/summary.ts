@@ -149,8 +149,8 @@ export function summarize(
   const rides = index
     ? matchLifts(points, index, thresholds, altitudeSource !== "none", cache?.liftHits ?? null)
     : [];
-  const { labels, rideOf } = labelPoints(points, rides);
   const motion = countedMotion(points, thresholds);
+  const { labels, rideOf } = labelPoints(points, rides, motion.speed, thresholds.state.runFastSpeedMps);
   const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
   // On barometer days a Run keeps its slow start: the engine moved it back to the top of the
   // descent, which the precise altitude shows; GPS-only days anchor that end at the lift station.

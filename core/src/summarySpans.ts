@@ -18,11 +18,15 @@ const MAX_CLEANING_PASSES = 6;
 
 /**
  * Point labels with known lift rides written over the engine's: every point of a ride is Lift with
- * the ride attached, and the engine's own Lift labels running on beyond a ride become Idle.
+ * the ride attached, and the engine's own Lift labels running on beyond a ride become Idle. After a
+ * ride's top, points the engine still held as Lift but that move at `fastMps` or more (with `speeds`
+ * given) are the skier already skiing away: they become Run, and the size test judges them.
  */
 export function labelPoints(
   points: readonly TrackPoint[],
   rides: readonly LiftRide[],
+  speeds: ArrayLike<number> | null = null,
+  fastMps = Infinity,
 ): { labels: MotionKind[]; rideOf: (LiftRide | null)[] } {
   const labels = points.map((p) => p.kind);
   const rideOf: (LiftRide | null)[] = new Array<LiftRide | null>(points.length).fill(null);
@@ -33,7 +37,7 @@ export function labelPoints(
     }
     for (let k = ride.startIndex - 1; k >= 0 && labels[k] === "Lift" && !rideOf[k]; k--) labels[k] = "Idle";
     for (let k = ride.endIndex + 1; k < labels.length && labels[k] === "Lift" && !rideOf[k]; k++) {
-      labels[k] = "Idle";
+      labels[k] = speeds !== null && (speeds[k] as number) >= fastMps ? "Run" : "Idle";
     }
   }
   return { labels, rideOf };
