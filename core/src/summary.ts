@@ -5,6 +5,7 @@ import type { ResortIndex } from "./resortIndex";
 import type { SummaryCache } from "./summaryCache";
 import { anchoredDescent } from "./summaryAnchors";
 import { countedMotion, type CountedMotion } from "./summaryMotion";
+import { liftArrivalT } from "./summaryLiftEnd";
 import { trimRunEnds } from "./summaryTrim";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
@@ -154,7 +155,17 @@ export function summarize(
   const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
   // On barometer days a Run keeps its slow start: the engine moved it back to the top of the
   // descent, which the precise altitude shows; GPS-only days anchor that end at the lift station.
-  trimRunEnds(points, labels, rideOf, altitudes, motion.speed, skied, h, altitudeSource !== "baro", thresholds);
+  trimRunEnds(
+    points,
+    labels,
+    rideOf,
+    altitudes,
+    motion.speed,
+    skied,
+    h,
+    altitudeSource !== "baro",
+    thresholds,
+  );
   const anchors = altitudeSource === "gps" ? index : null;
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
   const runMatch = runMatcher(points, index, thresholds, cache);
@@ -165,7 +176,8 @@ export function summarize(
     altitudeSource === "gps" ? lastT - thresholds.altitude.gpsCentredWindowS * 1000 : Infinity;
   const segments = spans.map((span, i) => {
     const next = spans[i + 1] ?? null;
-    if (!cache) return toSegment(span, i, next, points, motion, altitudes, h, index, anchors, thresholds, runMatch);
+    if (!cache)
+      return toSegment(span, i, next, points, motion, altitudes, h, index, anchors, thresholds, runMatch);
     const key = spanKey(span, next, altitudeSource);
     const known = cache.segments.get(key);
     const segment = known
@@ -322,7 +334,12 @@ function toSegment(
   const first = points[s] as TrackPoint;
   const last = points[e] as TrackPoint;
   const startedAt = first.t;
-  const endedAt = next ? (points[next.start] as TrackPoint).t : last.t;
+  let endedAt = next ? (points[next.start] as TrackPoint).t : last.t;
+  if (resort && kind === "Lift" && span.ride) {
+    // GPS lost before the top: the ride ends on its arrival there; the rest of the gap is no lift time.
+    const arrival = liftArrivalT(points, span.ride, s, next ? next.start : e, endedAt, resort, th);
+    if (arrival !== null) endedAt = arrival;
+  }
 
   let movingS = 0;
   let distanceM = 0;
