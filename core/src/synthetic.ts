@@ -39,7 +39,7 @@ export interface FixtureDay {
    * by `liftStopOnLap` halts this many times, at evenly spaced points, for 8 to 25 s each.
    */
   liftStops?: number;
-  /** 90-second stretches without fixes (tunnels, lift buildings). */
+  /** 60-second stretches without fixes (tunnels, lift buildings). */
   tunnels?: number;
   /** Lap on which the skier stops halfway down the piste for 45 s. */
   pauseOnLap?: number;

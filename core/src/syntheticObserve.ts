@@ -11,14 +11,14 @@ export interface ObservationIncidents {
   dropouts: number;
   /** 40-second stretches without fixes. */
   gaps: number;
-  /** 90-second stretches without fixes (tunnels, lift buildings); drawn after all others. */
+  /** 60-second stretches without fixes (tunnels, lift buildings); drawn after all others. */
   tunnels?: number;
 }
 
 const SPIKE_LENGTH = 1;
 const DROPOUT_LENGTH = 20;
 const GAP_LENGTH = 40;
-const TUNNEL_LENGTH = 90;
+const TUNNEL_LENGTH = 60;
 /** Incidents start at least this many samples into the day and away from its end. */
 const INCIDENT_MARGIN = 120;
 
