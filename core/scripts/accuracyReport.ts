@@ -15,7 +15,7 @@ export interface DayComparison {
   summary: DaySummary;
   /** Share of the true lift rides whose Lift segment (in order) names the right lift, 0..1. */
   liftsMatched: number;
-  /** Share of the true runs whose Run segment (in order) names the right piste ref, 0..1. */
+  /** Share of the true runs on mapped pistes whose Run segment (in order) names the right ref, 0..1. */
   runsMatched: number;
 }
 
@@ -125,8 +125,12 @@ export function compareDay(map: ResortMap, index: ResortIndex, key: string, day:
   const runs = summary.segments.filter((s) => s.kind === "Run");
   let liftsRight = 0;
   let runsRight = 0;
+  // Descents beside a lift, off the mapped pistes, have no piste to name.
+  let onPistes = 0;
   truth.laps.forEach((lap, i) => {
     if (lifts[i]?.match?.id === lap.liftId) liftsRight++;
+    if (lap.runRef === "") return;
+    onPistes++;
     if (runs[i]?.match?.ref === lap.runRef) runsRight++;
   });
   const laps = Math.max(1, truth.laps.length);
@@ -136,7 +140,7 @@ export function compareDay(map: ResortMap, index: ResortIndex, key: string, day:
     truth,
     summary,
     liftsMatched: liftsRight / laps,
-    runsMatched: runsRight / laps,
+    runsMatched: onPistes === 0 ? 1 : runsRight / onPistes,
   };
 }
 

@@ -40,9 +40,9 @@ export const FIXTURE_DAYS: Readonly<Record<"kopaonik-morning" | "kopaonik-no-bar
 };
 
 /**
- * The days of the accuracy report: the fixture days and three more that show what a phone meets
- * on the mountain: surface lifts that stop, a day of dropouts and tunnels, and a GPS-only day on
- * gentle pistes.
+ * The days of the accuracy report: the fixture days and four more that show what a phone meets
+ * on the mountain: platter lifts that stop, a T-bar that stops, a day of dropouts and tunnels, and a
+ * GPS-only day on gentle pistes.
  */
 export const ACCURACY_DAYS: Readonly<Record<string, FixtureDay>> = {
   ...FIXTURE_DAYS,
@@ -58,6 +58,17 @@ export const ACCURACY_DAYS: Readonly<Record<string, FixtureDay>> = {
     dropouts: 1,
     liftStops: 2,
     liftStopOnLap: 4,
+  },
+  "kopaonik-t-bar": {
+    seed: 3501,
+    startTime: KOPAONIK_MORNING_START,
+    baro: true,
+    // Treska has no mapped piste of its own: the laps come down beside the lift line.
+    plan: [{ lift: "Treska", liftType: "t-bar", run: "", besideLiftM: 40, laps: 4 }],
+    spikes: 3,
+    dropouts: 1,
+    liftStops: 2,
+    liftStopOnLap: 3,
   },
   "kopaonik-dropouts-tunnels": {
     seed: 3201,

@@ -87,7 +87,7 @@ describe("the summary of a growing day with its cache", () => {
   }, 60_000);
 
   // Jumps, skied gaps, cut Run ends and lift rides ending in a tunnel are judged with later points.
-  it.each(["kopaonik-surface-lifts", "kopaonik-dropouts-tunnels", "kopaonik-gentle-gps"])(
+  it.each(["kopaonik-surface-lifts", "kopaonik-t-bar", "kopaonik-dropouts-tunnels", "kopaonik-gentle-gps"])(
     "equals a full recompute after every fix of %s",
     (key) => {
       const fixes = generateSkiDay(map, ACCURACY_DAYS[key] as FixtureDay).fixes;

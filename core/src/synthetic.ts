@@ -15,6 +15,11 @@ export interface PlanStep {
   /** `ref` of the piste. */
   run: string;
   laps: number;
+  /**
+   * Instead of a piste, ski down beside the lift line, this many metres to the side of it (for
+   * surface lifts without a mapped piste of their own); the lap's `runRef` and `runName` are empty.
+   */
+  besideLiftM?: number;
 }
 
 /** A reproducible simulated day: seed, start, sensors, plan and incidents. Laps count from 1 across the plan. */
@@ -132,7 +137,8 @@ interface ResolvedStep {
   feature: ResortFeature;
   /** Lift line from bottom to top. */
   line: PathVertex[];
-  piste: ResortFeature;
+  /** Null for a descent beside the lift. */
+  piste: ResortFeature | null;
   /** Piste path from its end nearer the lift top, elevations 0. */
   pistePath: PathVertex[];
 }
@@ -265,6 +271,9 @@ function shapeDescent(
 function resolveStep(map: ResortMap, step: PlanStep, projection: LocalProjection): ResolvedStep {
   const feature = findLift(map, step);
   const line = liftLine(feature, projection, step);
+  if (step.besideLiftM !== undefined) {
+    return { step, feature, line, piste: null, pistePath: besideLine(line, step.besideLiftM) };
+  }
   const { piste, path } = findPiste(
     map,
     step,
@@ -273,6 +282,16 @@ function resolveStep(map: ResortMap, step: PlanStep, projection: LocalProjection
     projection,
   );
   return { step, feature, line, piste, pistePath: path };
+}
+
+/** The lift line from top to bottom, moved `offsetM` to the right of the way up; elevations 0. */
+function besideLine(line: readonly PathVertex[], offsetM: number): PathVertex[] {
+  const a = line[0] as PathVertex;
+  const b = line[line.length - 1] as PathVertex;
+  const length = planarDistance(a, b) || 1;
+  const rx = (b[1] - a[1]) / length;
+  const ry = -(b[0] - a[0]) / length;
+  return [...line].reverse().map((v) => [v[0] + rx * offsetM, v[1] + ry * offsetM, 0]);
 }
 
 function rideSplit(line: readonly PathVertex[]): [PathVertex[], PathVertex[]] {
@@ -350,7 +369,7 @@ function simulateLap(ctx: LapContext, resolved: ResolvedStep): LapTruth {
   const bottom = line[0] as PathVertex;
   const top = line[line.length - 1] as PathVertex;
   const liftSpeed = LIFT_SPEED_MPS[text(properties(feature).liftType)] ?? DEFAULT_LIFT_SPEED_MPS;
-  const difficulty = text(properties(piste).difficulty);
+  const difficulty = piste ? text(properties(piste).difficulty) : "";
   const pisteSpeed = PISTE_SPEED_MPS[difficulty] ?? DEFAULT_PISTE_SPEED_MPS;
 
   if (recorder.position === null) {
@@ -407,8 +426,8 @@ function simulateLap(ctx: LapContext, resolved: ResolvedStep): LapTruth {
   return {
     liftId: String(feature.id ?? ""),
     liftName: text(properties(feature).name),
-    runRef: step.run,
-    runName: text(properties(piste).name),
+    runRef: piste ? step.run : "",
+    runName: piste ? text(properties(piste).name) : "",
     difficulty,
     verticalM: top[2] - bottom[2],
     runDistanceM,

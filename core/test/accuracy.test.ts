@@ -11,7 +11,7 @@ describe("accuracy report", () => {
   // The same bars as `npm run accuracy`, on every day and each of its 20 further seeds.
   it("meets every bar on every day and seed", () => {
     const all = [...compareFixtures(map), ...[...compareSeeds(map, 20).values()].flat()];
-    expect(all).toHaveLength(5 * 21);
+    expect(all).toHaveLength(6 * 21);
     const misses = all
       .map((c) => ({ day: `${c.key} seed ${c.seed}`, missed: missedBars(c) }))
       .filter((m) => m.missed.length > 0);
@@ -24,6 +24,7 @@ describe("accuracy report", () => {
       "kopaonik-morning",
       "kopaonik-no-barometer",
       "kopaonik-surface-lifts",
+      "kopaonik-t-bar",
       "kopaonik-dropouts-tunnels",
       "kopaonik-gentle-gps",
     ]);
