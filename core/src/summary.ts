@@ -6,6 +6,7 @@ import type { SummaryCache } from "./summaryCache";
 import { anchoredDescent } from "./summaryAnchors";
 import { countedMotion, type CountedMotion } from "./summaryMotion";
 import { liftArrivalT } from "./summaryLiftEnd";
+import { widenRides } from "./summaryRideEnds";
 import { trimRunEnds } from "./summaryTrim";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
@@ -151,7 +152,8 @@ export function summarize(
     ? matchLifts(points, index, thresholds, altitudeSource !== "none", cache?.liftHits ?? null)
     : [];
   const motion = countedMotion(points, thresholds);
-  const { labels, rideOf } = labelPoints(points, rides, motion.speed, thresholds.state.runFastSpeedMps);
+  const widened = index ? widenRides(points, rides, motion.speed, index, thresholds) : rides;
+  const { labels, rideOf } = labelPoints(points, widened, motion.speed, thresholds.state.runFastSpeedMps);
   const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
   // On barometer days a Run keeps its slow start: the engine moved it back to the top of the
   // descent, which the precise altitude shows; GPS-only days anchor that end at the lift station.
@@ -344,7 +346,15 @@ function toSegment(
   let movingS = 0;
   let distanceM = 0;
   const moving = th.speed.movingMps;
-  for (let k = s + 1; k <= e; k++) {
+  // A Run that begins after lost GPS began in the gap: the bridged step into it is its own (its
+  // distance, and its descent from the point before), where otherwise that step counts for neither.
+  const intoGapS = s > 0 ? (first.t - (points[s - 1] as TrackPoint).t) / 1000 : 0;
+  const fromGap =
+    kind === "Run" &&
+    intoGapS > th.segments.gapMinS &&
+    intoGapS <= th.gate.bridgeGapS &&
+    (motion.dist[s] as number) > 0;
+  for (let k = fromGap ? s : s + 1; k <= e; k++) {
     const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
     const d = motion.dist[k] as number;
     if (dt <= th.gate.bridgeGapS && ((motion.speed[k] as number) >= moving || d / dt >= moving)) {
@@ -357,11 +367,12 @@ function toSegment(
   const v =
     next && ((points[next.start] as TrackPoint).t - last.t) / 1000 <= th.gate.bridgeGapS ? next.start : e;
   let verticalM = 0;
+  const top = fromGap ? s - 1 : s;
   if (kind === "Lift") verticalM = vertical(altitudes, s, v, 1, h);
   else if (kind === "Run")
     verticalM = anchors
-      ? anchoredDescent(points, altitudes, s, v, h, anchors, th.altitude.stationAnchorM)
-      : vertical(altitudes, s, v, -1, h);
+      ? anchoredDescent(points, altitudes, top, v, h, anchors, th.altitude.stationAnchorM)
+      : vertical(altitudes, top, v, -1, h);
 
   let match: SegmentMatch | null = null;
   if (resort && kind === "Lift" && span.ride) match = liftMatch(span.ride, resort);

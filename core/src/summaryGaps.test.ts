@@ -75,6 +75,20 @@ describe("GPS lost", () => {
     expect(s.gaps?.[0]).toMatchObject({ durationS: 40, bridged: true, segmentIndex: 0 });
   });
 
+  it("gives a run that begins in a gap the gap's descent and distance", () => {
+    const points = track([
+      { kind: "Idle", count: 40 },
+      { kind: "Run", count: 1, stepS: 40, vx: 5, climb: -1 },
+      { kind: "Run", count: 40, vx: 10, climb: -2 },
+      { kind: "Idle", count: 40 },
+    ]);
+    const s = summary(points);
+    expect(kinds(s)).toEqual(["Idle", "Run", "Idle"]);
+    expect(s.segments[1]?.verticalM).toBeCloseTo(40 + 40 * 2, 6);
+    expect(s.segments[1]?.distanceM).toBeCloseTo(40 * Math.hypot(5, 1) + 40 * Math.hypot(10, 2), 6);
+    expect(s.segments[0]?.distanceM).toBe(0);
+  });
+
   it("takes no distance or top speed from a point off the track after a dropout", () => {
     const points = track([
       { kind: "Run", count: 40, vx: 10, climb: -2 },

@@ -46,7 +46,8 @@ export function liftArrivalT(
   return Math.min(endT, before.t + Math.round(left / pace));
 }
 
-function alongOf(index: ResortIndex, lift: number, p: TrackPoint, radiusM: number): number | null {
+/** Position of the point along the lift, m from its first vertex; null when it is not within `radiusM`. */
+export function alongOf(index: ResortIndex, lift: number, p: TrackPoint, radiusM: number): number | null {
   const [x, y] = index.project(p.lat, p.lon);
   for (const near of index.liftsNear(x, y, radiusM)) if (near.lift === lift) return near.alongM;
   return null;
