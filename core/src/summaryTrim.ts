@@ -3,15 +3,16 @@ import type { Thresholds } from "./thresholds";
 import type { MotionKind, TrackPoint } from "./types";
 
 /**
- * A Run begins and ends at skiing pace. At either end of each stretch of Run labels, the points
- * slower than `state.runFastSpeedMps` that hardly descend (less than the hysteresis, or less than
- * |`state.runMaxVzMps`| per second) are walking or skating to the lift or to the piste, and become
- * Idle; a slow stretch that descends steeply (side-slipping) stays Run. The engine keeps such a walk
- * in the Run until its 60-second exit is confirmed. Points of skied gaps (`skied`) and of known lift
- * rides are never changed. A stretch left shorter than `segments.runMinDurationS` by the cut becomes
- * Idle as a whole (so the run-pause merge cannot glue it to a run). On GPS-only days (`gpsOnly`) the altitude cannot tell a slow descent from
- * a walk, so every slow end is cut, and starts too (their vertical is held by the lift stations);
- * barometer days keep their starts, which the engine moved back to the top of the descent.
+ * A Run begins and ends at skiing pace. At the end of each stretch of Run labels, the points slower
+ * than `state.runFastSpeedMps` are walking or skating to the lift, and become Idle (the engine keeps
+ * such a walk in the Run until its 60-second exit is confirmed). On barometer days only a tail that
+ * hardly descends (less than the hysteresis, or less than |`state.runMaxVzMps`| per second) is cut:
+ * a slow but steep end (side-slipping) stays Run, and the start stays where the engine moved it, at
+ * the top of the descent. On GPS-only days (`gpsOnly`) the altitude cannot tell a slow descent from
+ * a walk, so every slow tail is cut, and slow starts too (their vertical is held by lift stations).
+ * Points of skied gaps (`skied`) and of known lift rides never change. A stretch left shorter than
+ * `segments.runMinDurationS` by the cut becomes Idle as a whole, so that the run-pause merge cannot
+ * glue a few fast points after a filter restart to a run.
  */
 export function trimRunEnds(
   points: readonly TrackPoint[],
