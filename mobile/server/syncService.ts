@@ -21,7 +21,6 @@ export interface SyncDeps extends Omit<DaySyncDeps, "segmentsSent" | "storage"> 
   restoreSession(): Promise<unknown>;
   /** Seconds between heartbeats for the live kind and whether the user shares the position. */
   heartbeatSeconds(kind: MotionKind, sharing: boolean): number;
-  trackEvent(type: string, props?: Record<string, string | number | boolean | null>): Promise<void>;
   flushEvents(): Promise<void>;
   now(): number;
   /** Uniform in [0, 1), for the back-off jitter. */
