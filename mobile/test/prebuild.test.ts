@@ -8,6 +8,7 @@ import permissionTexts from "../locale/permissions.en.json";
 import { MOBILE_ROOT } from "../scripts/exportWeb";
 import {
   androidPermissions,
+  autolinkedAndroidModules,
   libraryManifest,
   mainActivityIntentFilters,
   prebuild,
@@ -121,6 +122,13 @@ describe("expo prebuild: Android", () => {
       "android.intent.category.DEFAULT",
     ]);
     expect(linkFilter(dev)).toBeUndefined();
+  });
+
+  it("links the app's own pressure module, which reads the barometer also in the background", async () => {
+    expect(await autolinkedAndroidModules(dev.root)).toContainEqual({
+      packageName: "valmorra-pressure",
+      classes: ["app.valmorra.pressure.PressureModule"],
+    });
   });
 
   it("wires the FCM file into the build when it is set", () => {

@@ -73,6 +73,35 @@ export async function prebuild(folder: string, env: Record<string, string>): Pro
   };
 }
 
+/** The Expo modules that autolinking links into the Android build of the project in `folder`. */
+export async function autolinkedAndroidModules(
+  folder: string,
+): Promise<{ packageName: string; classes: string[] }[]> {
+  // expo's own entry to autolinking, as the generated Podfile and Gradle settings call it.
+  const bin = require.resolve("expo/bin/autolinking");
+  const output = await new Promise<string>((done, fail) => {
+    const chunks: Buffer[] = [];
+    const child = spawn(process.execPath, [bin, "resolve", "--platform", "android", "--json"], {
+      cwd: folder,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+    child.on("error", fail);
+    child.on("close", (code) =>
+      code === 0
+        ? done(Buffer.concat(chunks).toString())
+        : fail(new Error(`autolinking failed (${String(code)})`)),
+    );
+  });
+  const { modules } = JSON.parse(output) as {
+    modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+  };
+  return modules.map((module) => ({
+    packageName: module.packageName,
+    classes: module.projects.flatMap((project) => project.modules.map((m) => m.classifier)),
+  }));
+}
+
 /** The permissions the app's manifest asks for, and those it removes from the libraries' manifests. */
 export function androidPermissions(manifest: AndroidConfig.Manifest.AndroidManifest): {
   requested: string[];
