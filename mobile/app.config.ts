@@ -3,19 +3,23 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 import permissionTexts from "./locale/permissions.en.json";
 
 /**
- * Build configuration. The values under `extra` are read once at start-up by the app:
- * - `apiUrl`: base URL of the REST API and the squad hub (VALMORRA_API_URL). Absent by default,
- *   so the app falls back to the development backend as reached from an Android emulator
- *   (http://10.0.2.2:5080); the local stack's web build sets it to its own loopback backend.
- * - `firebase`: identity service settings (VALMORRA_FIREBASE, a JSON object). Defaults to the
- *   local Auth emulator's demo project, which needs no real key.
+ * Build configuration (every setting is described in the README, "On your phone"). The values under
+ * `extra` are read once at start-up by the app:
+ * - `apiUrl`: base URL of the REST API and the squad hub (VALMORRA_API_URL; in a development build
+ *   without it, http://VALMORRA_DEV_HOST:5080, and without that the app's fallback, the backend as an
+ *   Android emulator reaches it, http://10.0.2.2:5080).
+ * - `firebase`: identity service settings (VALMORRA_FIREBASE, a JSON object). Defaults to the local
+ *   stack's demo project through its token proxy on VALMORRA_DEV_HOST (or 10.0.2.2), port 9098.
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
  * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
- *   object). Absent by default, so the app falls back to the local stack's own basemap as reached from
- *   an Android emulator (http://10.0.2.2:5090); the local stack's web build sets its loopback address.
- *   Production builds set public vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
+ *   object; by default the local stack's basemap on VALMORRA_DEV_HOST, port 5090, or the app's
+ *   emulator fallback). Production builds set public vector styles that serve glyphs for
+ *   "Noto Sans Regular" and "Noto Sans Bold".
  * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
  *   absent: the local basemap's.
+ * - `linkHost`: the web app's host whose /join/… links open the app (VALMORRA_LINK_HOST).
+ * Native settings: VALMORRA_RELEASE=1 (a release build: public https services only, production push
+ * entitlement), VALMORRA_GOOGLE_SERVICES_FILE (Android's FCM file, google-services.json).
  */
 
 /** Basemap style URLs by theme. */
@@ -49,18 +53,24 @@ interface FirebaseBuildSettings {
   authEmulatorUrl?: string;
 }
 
-const LOCAL_FIREBASE: FirebaseBuildSettings = {
-  web: {
-    apiKey: "demo-valmorra-key",
-    authDomain: "demo-valmorra.firebaseapp.com",
-    projectId: "demo-valmorra",
-    appId: "demo-valmorra-app",
-  },
-  authEmulatorUrl: "http://127.0.0.1:9099",
-};
+/**
+ * The local stack's demo identity project, reached through its token proxy (port 9098) on the computer
+ * running `npm start`: the emulator's own tokens are unsigned, and the backend refuses them.
+ */
+function localFirebase(devHost: string): FirebaseBuildSettings {
+  return {
+    web: {
+      apiKey: "demo-valmorra-key",
+      authDomain: "demo-valmorra.firebaseapp.com",
+      projectId: "demo-valmorra",
+      appId: "demo-valmorra-app",
+    },
+    authEmulatorUrl: `http://${devHost}:9098`,
+  };
+}
 
-function readFirebase(raw: string | undefined): FirebaseBuildSettings {
-  if (raw === undefined || raw.trim() === "") return LOCAL_FIREBASE;
+function readFirebase(raw: string | undefined): FirebaseBuildSettings | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -103,7 +113,7 @@ function unfitForRelease(url: string): string | null {
  */
 export function checkReleaseSettings(settings: {
   apiUrl: string | undefined;
-  firebase: FirebaseBuildSettings;
+  firebase: FirebaseBuildSettings | undefined;
   mapStyles: MapStyles | undefined;
   pushProjectId: string | undefined;
 }): void {
@@ -118,7 +128,7 @@ export function checkReleaseSettings(settings: {
   check("VALMORRA_API_URL", settings.apiUrl, "the development backend would be used");
   check("VALMORRA_MAP_STYLES.light", settings.mapStyles?.light, "the local basemap would be used");
   check("VALMORRA_MAP_STYLES.dark", settings.mapStyles?.dark, "the local basemap would be used");
-  if (settings.firebase === LOCAL_FIREBASE)
+  if (settings.firebase === undefined)
     problems.push("VALMORRA_FIREBASE is not set (the local Auth emulator's demo project would be used)");
   else if (settings.firebase.authEmulatorUrl !== undefined)
     problems.push("VALMORRA_FIREBASE.authEmulatorUrl is set: release builds sign in with the real project");
@@ -169,11 +179,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const pushProjectId = nonEmpty(process.env.VALMORRA_PUSH_PROJECT_ID);
   const mapStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
   const basemapAttribution = nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION);
-  const firebase = readFirebase(process.env.VALMORRA_FIREBASE);
+  const firebaseSetting = readFirebase(process.env.VALMORRA_FIREBASE);
   const linkHost = readLinkHost(process.env.VALMORRA_LINK_HOST);
   const googleServicesFile = nonEmpty(process.env.VALMORRA_GOOGLE_SERVICES_FILE);
-  const googleScheme = googleIosUrlScheme(nonEmpty(firebase.googleIosClientId));
-  if (release) checkReleaseSettings({ apiUrl, firebase, mapStyles, pushProjectId });
+  const googleScheme = googleIosUrlScheme(nonEmpty(firebaseSetting?.googleIosClientId));
+  if (release) checkReleaseSettings({ apiUrl, firebase: firebaseSetting, mapStyles, pushProjectId });
+  // Development builds reach the local stack on VALMORRA_DEV_HOST (a phone on the same network: the
+  // computer's LAN address, as `npm start` with VALMORRA_LAN=1 prints it), by default on the address
+  // under which an Android emulator sees its host. The app's own fallbacks for the API and the basemap
+  // are that emulator address too.
+  const devHost = nonEmpty(process.env.VALMORRA_DEV_HOST);
+  const firebase = firebaseSetting ?? localFirebase(devHost ?? "10.0.2.2");
+  const api = apiUrl ?? (devHost === undefined ? undefined : `http://${devHost}:5080`);
+  const styles =
+    mapStyles ??
+    (devHost === undefined
+      ? undefined
+      : {
+          light: `http://${devHost}:5090/styles/light.json`,
+          dark: `http://${devHost}:5090/styles/dark.json`,
+        });
   return {
     ...config,
     name: "Valmorra",
@@ -247,10 +272,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     experiments: { typedRoutes: false },
     extra: {
-      ...(apiUrl === undefined ? {} : { apiUrl }),
+      ...(api === undefined ? {} : { apiUrl: api }),
       firebase,
       ...(pushProjectId === undefined ? {} : { eas: { projectId: pushProjectId } }),
-      ...(mapStyles === undefined ? {} : { mapStyles }),
+      ...(styles === undefined ? {} : { mapStyles: styles }),
       ...(basemapAttribution === undefined ? {} : { basemapAttribution }),
       ...(linkHost === undefined ? {} : { linkHost }),
     },

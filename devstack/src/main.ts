@@ -1,4 +1,5 @@
 import { demoSummaryLines } from "./demo/demoService";
+import { lanSummaryLines } from "./lan";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
@@ -113,6 +114,7 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
       ...demoSummaryLines(stack.services),
+      ...lanSummaryLines(settings),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

@@ -1,5 +1,5 @@
 import type { ConfigContext } from "expo/config";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 import appConfig from "../app.config";
 
@@ -13,18 +13,13 @@ const RELEASE = {
   VALMORRA_FIREBASE: JSON.stringify({ web: { apiKey: "k", projectId: "valmorra-test" } }),
   VALMORRA_PUSH_PROJECT_ID: "p",
 };
-const SETTINGS = [...Object.keys(RELEASE), "VALMORRA_LINK_HOST"];
-const saved = Object.fromEntries(SETTINGS.map((name) => [name, process.env[name]]));
+const SETTINGS = [...Object.keys(RELEASE), "VALMORRA_LINK_HOST", "VALMORRA_DEV_HOST"];
 afterEach(() => {
-  for (const name of SETTINGS) {
-    if (saved[name] === undefined) delete process.env[name];
-    else process.env[name] = saved[name];
-  }
+  vi.unstubAllEnvs();
 });
 
 const build = (env: Record<string, string | undefined>) => {
-  for (const name of SETTINGS) delete process.env[name];
-  for (const [name, value] of Object.entries(env)) if (value !== undefined) process.env[name] = value;
+  for (const name of SETTINGS) vi.stubEnv(name, env[name]);
   return appConfig({ config: {} } as ConfigContext);
 };
 
@@ -79,6 +74,16 @@ describe("release build settings", () => {
     expect(build({ VALMORRA_API_URL: "http://192.168.1.20:5080" }).extra?.apiUrl).toBe(
       "http://192.168.1.20:5080",
     );
+  });
+
+  it("points a development build at the local stack's token proxy, on the LAN address when given", () => {
+    expect(build({}).extra).toMatchObject({ firebase: { authEmulatorUrl: "http://10.0.2.2:9098" } });
+    expect(build({}).extra).not.toHaveProperty("apiUrl");
+    expect(build({ VALMORRA_DEV_HOST: "192.168.1.20" }).extra).toMatchObject({
+      apiUrl: "http://192.168.1.20:5080",
+      firebase: { authEmulatorUrl: "http://192.168.1.20:9098" },
+      mapStyles: { light: "http://192.168.1.20:5090/styles/light.json" },
+    });
   });
 
   it("refuses a link host that is not a host name", () => {
