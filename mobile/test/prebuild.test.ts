@@ -169,7 +169,8 @@ describe("expo prebuild: iOS", () => {
       (build.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
         (t) => t.CFBundleURLSchemes,
       );
-    expect(schemes(dev)).toContain("valmorra");
+    // The development client opens a project served by `npm start` through its own scheme.
+    expect(schemes(dev)).toEqual(expect.arrayContaining(["valmorra", "exp+valmorra"]));
     expect(schemes(dev).some((s) => s.startsWith("com.googleusercontent.apps."))).toBe(false);
     expect(schemes(release)).toEqual(
       expect.arrayContaining(["valmorra", "com.googleusercontent.apps.1234-ios"]),
