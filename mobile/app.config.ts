@@ -207,6 +207,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: "0.1.0",
     orientation: "portrait",
     userInterfaceStyle: "automatic",
+    // Rendered from assets/brand/mark.svg (npm run icons).
+    icon: "./assets/icon.png",
     ios: {
       bundleIdentifier: "app.valmorra.mobile",
       supportsTablet: false,
@@ -218,6 +220,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: "app.valmorra.mobile",
+      adaptiveIcon: { foregroundImage: "./assets/adaptive-icon.png", backgroundColor: ACCENT },
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
       ...(linkHost === undefined
@@ -251,6 +254,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: true,
           isAndroidMotionActivityEnabled: false,
+          // The recording notification's status-bar icon: white on transparent.
+          androidForegroundServiceIcon: "./assets/notification-icon.png",
         },
       ],
       ["expo-sensors", { motionPermission: permissionTexts.motion }],
@@ -262,7 +267,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           recordAudioAndroid: false,
         },
       ],
-      ["expo-notifications", { color: ACCENT, mode: release ? "production" : "development" }],
+      [
+        "expo-notifications",
+        {
+          icon: "./assets/notification-icon.png",
+          color: ACCENT,
+          mode: release ? "production" : "development",
+        },
+      ],
+      [
+        "expo-splash-screen",
+        {
+          image: "./assets/splash-icon.png",
+          imageWidth: 160,
+          // The theme's backgrounds (screens/theme).
+          backgroundColor: "#F8FAFC",
+          dark: { image: "./assets/splash-icon.png", backgroundColor: "#020617" },
+        },
+      ],
       "@maplibre/maplibre-react-native",
       ...(googleScheme === undefined
         ? []

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -88,6 +88,33 @@ describe("expo prebuild: Android", () => {
     expect(libraryManifest("expo-location")).toMatch(
       /<service[^>]*android:name="\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/s,
     );
+  });
+
+  it("uses the app's icons: launcher, adaptive foreground, white notification and recording icons", () => {
+    for (const [name, build] of builds()) {
+      const metaData = (build.manifest.manifest.application?.[0]?.["meta-data"] ?? []).map((m) => m.$);
+      expect(metaData, name).toEqual(
+        expect.arrayContaining([
+          {
+            "android:name": "expo.modules.notifications.default_notification_icon",
+            "android:resource": "@drawable/notification_icon",
+          },
+          {
+            "android:name": "expo.modules.location.foreground_service_icon",
+            "android:resource": "@drawable/location_foreground_service_icon",
+          },
+        ]),
+      );
+      for (const file of [
+        "mipmap-xxxhdpi/ic_launcher_foreground.webp",
+        "drawable-xxxhdpi/notification_icon.png",
+        "drawable-xxxhdpi/location_foreground_service_icon.png",
+      ])
+        expect(existsSync(join(build.root, "android/app/src/main/res", file)), `${name}: ${file}`).toBe(true);
+      expect(build.read("android/app/src/main/res/values-night/colors.xml"), name).toContain(
+        '<color name="splashscreen_background">#020617</color>',
+      );
+    }
   });
 
   it("gives notifications the accent colour", () => {
