@@ -212,6 +212,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: "app.valmorra.mobile",
       supportsTablet: false,
+      // The sign-in screen offers Sign in with Apple on iOS (expo-apple-authentication's entitlement).
+      usesAppleSignIn: true,
       ...(linkHost === undefined ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
       infoPlist: {
         // Development builds reach `npm start` on the computer's LAN address over plain http.

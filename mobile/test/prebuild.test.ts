@@ -204,7 +204,9 @@ describe("expo prebuild: iOS", () => {
     );
   });
 
-  it("has push entitlements per build and the link host's associated domain", () => {
+  it("has push entitlements per build, Sign in with Apple, and the link host's associated domain", () => {
+    for (const [name, build] of builds())
+      expect(build.entitlements["com.apple.developer.applesignin"], name).toEqual(["Default"]);
     expect(dev.entitlements["aps-environment"]).toBe("development");
     expect(release.entitlements["aps-environment"]).toBe("production");
     expect(release.entitlements["com.apple.developer.associated-domains"]).toEqual([
