@@ -158,6 +158,18 @@ describe("expo prebuild: Android", () => {
     });
   });
 
+  it("allows plain http only to debug builds (the development client), not to release builds", () => {
+    for (const [name, build] of builds()) {
+      expect(
+        build.manifest.manifest.application?.[0]?.$["android:usesCleartextTraffic"],
+        name,
+      ).toBeUndefined();
+      expect(build.read("android/app/src/debug/AndroidManifest.xml"), name).toContain(
+        'android:usesCleartextTraffic="true"',
+      );
+    }
+  });
+
   it("wires the FCM file into the build when it is set", () => {
     expect(release.read("android/app/google-services.json")).toContain(
       '"package_name": "app.valmorra.mobile"',
