@@ -34,6 +34,8 @@ export interface DaySyncDeps {
   trackEvent(type: string, props?: Record<string, string | number | boolean | null>): Promise<void>;
   /** Per day id, the number of segments last sent with the segment list, in this process. */
   segmentsSent: Map<string, number>;
+  /** The refused parts already recorded as "sync_repair" events in this process. */
+  repairsLogged: Set<string>;
 }
 
 /**
@@ -70,7 +72,12 @@ export async function syncOneDay(
     for (let repairs = 0; response.status === 400 && repairs < MAX_REPAIRS_PER_REQUEST; repairs++) {
       const repair = repairRefused(body, refusedField(response.status, error));
       if (repair === null) break;
-      void deps.trackEvent("sync_repair", repair.event);
+      // Once per refused part and process: a refused last point is refused again at every heartbeat.
+      const logged = `${row.id}|${repair.event.part}|${repair.event.seq}|${repair.event.field.replace(/^body\/points\/\d+/, "")}`;
+      if (!deps.repairsLogged.has(logged)) {
+        deps.repairsLogged.add(logged);
+        void deps.trackEvent("sync_repair", repair.event);
+      }
       if (repair.event.part === "summary") summaryRefused = true;
       body = repair.body;
       ({ data, error, response } = await send());

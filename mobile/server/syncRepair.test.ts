@@ -122,6 +122,9 @@ describe("a day sync the backend refuses in part", () => {
     expect((await h.phone.getDay(id))?.acked_seq).toBe(20);
     expect(h.store.getSnapshot().upload.pendingPoints).toBe(1);
     expect(repairs()[0]).toMatchObject({ action: "dropped", seq: 21 });
+    // Refused again at the next sync, recorded once.
+    await h.service.syncNow({ force: true });
+    expect(repairs()).toHaveLength(1);
 
     await h.extendDay(id, makeFixes(5, T0 + 60_000));
     await h.service.syncNow({ force: true });
