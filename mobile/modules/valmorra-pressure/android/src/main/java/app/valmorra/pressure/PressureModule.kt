@@ -34,7 +34,7 @@ class PressureModule : Module() {
 
     Events(EVENT)
 
-    AsyncFunction("isAvailableAsync") {
+    AsyncFunction<Boolean>("isAvailableAsync") {
       sensorManager?.getDefaultSensor(Sensor.TYPE_PRESSURE) != null
     }
 
