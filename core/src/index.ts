@@ -107,3 +107,4 @@ export { matchLifts, elevationAt } from "./matchingLifts";
 export { matchRun } from "./matchingRun";
 export { summarize, EMPTY_STATS, type DayGap, type DaySummary, type DayStats, type Segment } from "./summary";
 export { vertical } from "./summaryVertical";
+export { isKnownAccuracy } from "./accuracy";

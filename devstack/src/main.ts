@@ -1,4 +1,5 @@
 import { demoSummaryLines } from "./demo/demoService";
+import { lanSummaryLines } from "./lan";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
@@ -97,7 +98,11 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
     timer.unref();
   void done.then(() => clearInterval(parentWatch));
 
-  console.log("Starting the local stack (all on 127.0.0.1)…");
+  console.log(
+    settings.listenHost === undefined
+      ? "Starting the local stack (all on 127.0.0.1)…"
+      : "Starting the local stack (VALMORRA_LAN=1: the services a phone talks to on every interface)…",
+  );
   try {
     const specs = variant.services(settings);
     consoleLines = new Map(specs.map((spec) => [spec.name, spec.consoleLine]));
@@ -125,6 +130,7 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
       ...demoSummaryLines(stack.services),
+      ...lanSummaryLines(settings),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

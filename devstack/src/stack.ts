@@ -4,6 +4,7 @@ import { authEmulatorService } from "./authEmulator";
 import { hiding } from "./consoleLines";
 import { demoSkierService } from "./demo/demoService";
 import { freePorts } from "./ports";
+import { LAN_LISTEN_HOST, readLanSwitch } from "./lan";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
 import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
@@ -30,6 +31,11 @@ export const DEV_PROJECT_ID = "demo-valmorra";
 export interface StackSettings {
   /** Address every service binds to (loopback). */
   host: string;
+  /**
+   * Where the services a phone talks to (token proxy, backend, basemap, web app) listen, when not on
+   * `host`: "0.0.0.0" with `VALMORRA_LAN=1`. The services still reach one another on `host`.
+   */
+  listenHost?: string;
   projectId: string;
   emulatorPort: number;
   proxyPort: number;
@@ -127,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     ...(readSwitch(env, "DEMO_SKIER") ? { demoSkier: { speed: 1 } } : {}),
     // A request log line per call would bury what matters; LOG_LEVEL=debug shows them.
     backendEnv: { LOG_LEVEL: env["LOG_LEVEL"] || "warn" },
+    ...(readLanSwitch(env) ? { listenHost: LAN_LISTEN_HOST } : {}),
   };
 }
 
@@ -217,7 +224,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       cwd: REPO_ROOT,
       env: {
         AUTH_EMULATOR_URL: urls.emulator,
-        HOST: settings.host,
+        HOST: settings.listenHost ?? settings.host,
         PORT: String(settings.proxyPort),
         AUTH_PROXY_KEY_FILE: settings.proxyKeyFile,
       },
@@ -232,7 +239,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       args: ["run", "--silent", "serve", "-w", "@valmorra/backend"],
       cwd: REPO_ROOT,
       env: {
-        HOST: settings.host,
+        HOST: settings.listenHost ?? settings.host,
         PORT: String(settings.backendPort),
         FIREBASE_PROJECT_ID: settings.projectId,
         AUTH_JWKS_URL: urls.jwks,
@@ -270,7 +277,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
             args: ["--import", "tsx", fileURLToPath(new URL("./basemap/main.ts", import.meta.url))],
             cwd: REPO_ROOT,
             env: {
-              HOST: settings.host,
+              HOST: settings.listenHost ?? settings.host,
               PORT: String(settings.basemapPort),
               BASEMAP_CACHE_DIR: settings.basemapCacheDir,
             },
@@ -290,7 +297,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
             args: ["run", "--silent", "serve:web", "-w", "@valmorra/mobile"],
             cwd: REPO_ROOT,
             env: {
-              HOST: settings.host,
+              HOST: settings.listenHost ?? settings.host,
               PORT: String(settings.webPort),
               VALMORRA_API_URL: urls.backend,
               ...(urls.basemap === undefined
