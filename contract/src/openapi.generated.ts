@@ -507,7 +507,9 @@ export interface components {
         };
         CreateTripRequest: {
             name: string;
+            /** Format: date */
             startDate: string;
+            /** Format: date */
             endDate: string;
         };
         Totals: {
@@ -543,7 +545,7 @@ export interface components {
         MeetPinRequest: {
             lat: number;
             lon: number;
-            note?: string | null;
+            note?: (string) | null;
             expiresInMinutes?: number | null;
         };
         MeetPin: {
@@ -565,6 +567,20 @@ export interface components {
             maxAltitudeM: number;
             runCount: number;
             liftCount: number;
+            timeOnRunsS: number;
+            timeOnLiftsS: number;
+            timeIdleS: number;
+            durationS: number;
+        };
+        SyncStats: {
+            runCount: number;
+            liftCount: number;
+            maxSpeedMps: number;
+            avgMovingSpeedMps: number;
+            downhillDistanceM: number;
+            totalDistanceM: number;
+            verticalDescentM: number;
+            maxAltitudeM: number;
             timeOnRunsS: number;
             timeOnLiftsS: number;
             timeIdleS: number;
@@ -694,9 +710,10 @@ export interface components {
             avgSpeedMps: number;
             match: components["schemas"]["SegmentMatch"] | null;
         };
+        /** @description At most 2000 segments, stored as at most 524288 bytes of JSON. */
         SyncSummary: {
             revision: number;
-            stats: components["schemas"]["DayStats"];
+            stats: components["schemas"]["SyncStats"];
             /** @enum {string} */
             altitudeSource: "Baro" | "Gps" | "None";
             segments?: components["schemas"]["SyncSegment"][] | null;

@@ -1,3 +1,4 @@
+import { PROBLEM_CODE_KEYWORD } from "@valmorra/contract";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { DatabaseUnavailableError } from "../db/database";
 import { Problem } from "./problem";
@@ -19,7 +20,16 @@ type ValidationIssue = {
   keyword?: string;
   params?: Record<string, unknown>;
   message?: string;
+  parentSchema?: Record<string, unknown>;
 };
+
+/** The problem code a failed schema names (`x-problem-code`), else "invalid_request". */
+function codeOf(issue: ValidationIssue | undefined): string {
+  // A value of the wrong JSON type is a malformed request, whatever the field.
+  if (issue?.keyword === "type") return "invalid_request";
+  const code = issue?.parentSchema?.[PROBLEM_CODE_KEYWORD];
+  return typeof code === "string" ? code : "invalid_request";
+}
 
 /** Fastify's names of request parts as the problem bodies name them ("query/lat", as the routes do). */
 const PART_NAMES: Record<string, string> = { querystring: "query" };
@@ -59,9 +69,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
-      const field = fieldOf(fastifyError.validationContext, fastifyError.validation[0] as ValidationIssue);
+      const issue = fastifyError.validation[0] as ValidationIssue | undefined;
+      const field = fieldOf(fastifyError.validationContext, issue);
       return send(reply, 400, {
-        code: "invalid_request",
+        code: codeOf(issue),
         message: `${field}: ${fastifyError.validation[0]?.message ?? "invalid"}`,
         field,
       });

@@ -68,11 +68,10 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
           .date({ min: new Date("2020-01-01"), max: new Date("2030-12-31"), noInvalidDate: true })
           .map((d) => d.toISOString().slice(0, 10));
       if (format === "uuid") return fc.uuid();
-      if (typeof schema["pattern"] === "string") return fc.stringMatching(new RegExp(schema["pattern"]));
-      return fc.string({
-        minLength: (schema["minLength"] as number | undefined) ?? 0,
-        maxLength: Math.min((schema["maxLength"] as number | undefined) ?? 40, 40),
-      });
+      const minLength = (schema["minLength"] as number | undefined) ?? 0;
+      const maxLength = Math.min((schema["maxLength"] as number | undefined) ?? 40, 40);
+      if (typeof schema["pattern"] === "string") return patterned(schema["pattern"], minLength, maxLength);
+      return fc.string({ minLength, maxLength });
     }
     case "array": {
       const items = (schema["items"] as Schema | undefined) ?? {};
@@ -92,6 +91,30 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
     }
     default:
       return fc.jsonValue({ maxDepth: 2 });
+  }
+}
+
+/**
+ * Texts matching a pattern (read with the "u" flag, as Ajv does) of `minLength` to `maxLength` characters:
+ * built from the pattern where fast-check can, else drawn from ASCII and all-Unicode texts and filtered.
+ */
+function patterned(pattern: string, minLength: number, maxLength: number): fc.Arbitrary<string> {
+  const re = new RegExp(pattern, "u");
+  const fits = (text: string): boolean => {
+    const length = [...text].length;
+    return length >= minLength && length <= maxLength && re.test(text);
+  };
+  try {
+    return fc.stringMatching(re).filter(fits);
+  } catch {
+    const size = { minLength, maxLength };
+    return fc
+      .oneof(
+        fc.string(size),
+        fc.string({ ...size, unit: "grapheme" }),
+        fc.string({ ...size, unit: "binary" }),
+      )
+      .filter(fits);
   }
 }
 
