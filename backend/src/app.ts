@@ -1,4 +1,5 @@
 import cors from "@fastify/cors";
+import { ID_MAX } from "@valmorra/contract";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createRequireUser } from "./accounts/requireUser";
 import { createUsersRepo } from "./accounts/usersRepo";
@@ -68,6 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Path ids as long as the contract allows (Fastify's default is 100).
+    maxParamLength: ID_MAX,
     // Slow clients are bounded: headers and whole requests have their timeouts (checked every
     // second; Node's default check runs every 30 s).
     requestTimeout: settings.requestTimeoutMs,

@@ -49,8 +49,14 @@ export const DEVICE_ID_PATTERN = "^[A-Za-z0-9._:-]+$";
 
 /**
  * A name or note as people type them: no control characters, no bidirectional embedding, override or
- * isolate characters, no more than 4 combining marks on one character, and at least one character that
+ * isolate characters, no half of a surrogate pair, no more than 4 combining marks on one character, and at least one character that
  * is neither white space nor invisible. Checked with Unicode property escapes ("u" flag).
  */
 export const HUMAN_TEXT_PATTERN =
-  "^(?!\\p{M})(?!.*\\p{M}{5})(?=.*[^\\s\\p{Cf}\\p{M}\\u115F\\u1160\\u3164\\uFFA0])[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069\\u2028\\u2029]*$";
+  "^(?!\\p{M})(?!.*\\p{M}{5})(?=.*[^\\s\\p{Cf}\\p{M}\\u115F\\u1160\\u3164\\uFFA0])[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069\\u2028\\u2029\\uD800-\\uDFFF]*$";
+
+/**
+ * A text the database stores as sent: no NUL character and no half of a surrogate pair (read with the
+ * "u" flag, where a whole pair is one character outside the range).
+ */
+export const STORABLE_TEXT_PATTERN = "^[^\\u0000\\uD800-\\uDFFF]*$";

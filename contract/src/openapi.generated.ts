@@ -430,12 +430,12 @@ export interface components {
             notifications: components["schemas"]["Notifications"];
         };
         UserPatch: {
-            displayName?: string | null;
+            displayName?: ((string & unknown) | null) & unknown;
             ghostMode?: boolean | null;
             notifications?: components["schemas"]["Notifications"] | null;
         };
         RegistrationRequest: {
-            displayName: string;
+            displayName: string & unknown;
             inviteCode?: string | null;
         };
         DeviceRegistration: {
@@ -472,7 +472,7 @@ export interface components {
             name: string;
         };
         CreateSquadRequest: {
-            name: string;
+            name: string & unknown;
         };
         JoinSquadRequest: {
             inviteCode: string;
@@ -506,7 +506,7 @@ export interface components {
             inviteUrl: string;
         };
         CreateTripRequest: {
-            name: string;
+            name: string & unknown;
             /** Format: date */
             startDate: string;
             /** Format: date */
@@ -545,7 +545,7 @@ export interface components {
         MeetPinRequest: {
             lat: number;
             lon: number;
-            note?: (string) | null;
+            note?: ((string & unknown) | string) | null;
             expiresInMinutes?: number | null;
         };
         MeetPin: {

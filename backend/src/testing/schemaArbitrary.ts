@@ -70,7 +70,10 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
       if (format === "uuid") return fc.uuid();
       const minLength = (schema["minLength"] as number | undefined) ?? 0;
       const maxLength = Math.min((schema["maxLength"] as number | undefined) ?? 40, 40);
-      if (typeof schema["pattern"] === "string") return patterned(schema["pattern"], minLength, maxLength);
+      const patterns = [schema, ...((schema["allOf"] as Schema[] | undefined) ?? [])]
+        .map((part) => part["pattern"])
+        .filter((pattern): pattern is string => typeof pattern === "string");
+      if (patterns.length > 0) return patterned(patterns, minLength, maxLength);
       return fc.string({ minLength, maxLength });
     }
     case "array": {
@@ -95,17 +98,17 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
 }
 
 /**
- * Texts matching a pattern (read with the "u" flag, as Ajv does) of `minLength` to `maxLength` characters:
+ * Texts matching every pattern (read with the "u" flag, as Ajv does) of `minLength` to `maxLength` characters:
  * built from the pattern where fast-check can, else drawn from ASCII and all-Unicode texts and filtered.
  */
-function patterned(pattern: string, minLength: number, maxLength: number): fc.Arbitrary<string> {
-  const re = new RegExp(pattern, "u");
+function patterned(patterns: string[], minLength: number, maxLength: number): fc.Arbitrary<string> {
+  const res = patterns.map((pattern) => new RegExp(pattern, "u"));
   const fits = (text: string): boolean => {
     const length = [...text].length;
-    return length >= minLength && length <= maxLength && re.test(text);
+    return length >= minLength && length <= maxLength && res.every((re) => re.test(text));
   };
   try {
-    return fc.stringMatching(re).filter(fits);
+    return fc.stringMatching(res[0] ?? /^$/u).filter(fits);
   } catch {
     const size = { minLength, maxLength };
     return fc

@@ -4,6 +4,7 @@ import {
   POINTS_PER_SYNC,
   SEGMENTS_PER_SUMMARY,
   STAT_LIMITS,
+  STORABLE_TEXT_PATTERN,
   SUMMARY_MAX_BYTES,
 } from "../limits";
 import {
@@ -42,9 +43,16 @@ const SHARE = bounded(1);
 const POINT_VALUE = bounded(100_000, -100_000);
 const POINT_MEASURE = bounded(100_000);
 const FEATURE_ID: Schema = {
-  anyOf: [{ type: "string", maxLength: FEATURE_TEXT_MAX }, { type: "number" }],
+  anyOf: [
+    { type: "string", maxLength: FEATURE_TEXT_MAX, pattern: STORABLE_TEXT_PATTERN },
+    { type: "number" },
+  ],
 };
-const FEATURE_TEXT: Schema = nullable({ type: "string", maxLength: FEATURE_TEXT_MAX });
+const FEATURE_TEXT: Schema = nullable({
+  type: "string",
+  maxLength: FEATURE_TEXT_MAX,
+  pattern: STORABLE_TEXT_PATTERN,
+});
 
 /** Records of uploaded ski days, their tracks, and the day sync (upload and heartbeat). */
 export const skiDaySchemas: Record<string, Schema> = {
