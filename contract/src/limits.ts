@@ -44,8 +44,13 @@ export const PIN_MINUTES_MAX = 720;
 export const TRIP_DAYS_MAX = 60;
 /** Longest path parameter (an identifier), characters. */
 export const ID_MAX = 128;
+/**
+ * An identifier: storable text (see `STORABLE_TEXT_PATTERN`), and not "." or "..", which a path cannot
+ * carry as a segment.
+ */
+export const ID_PATTERN = "^(?!\\.\\.?$)[^\\u0000\\uD800-\\uDFFF]*$";
 /** A device id: letters, digits and . _ : - */
-export const DEVICE_ID_PATTERN = "^[A-Za-z0-9._:-]+$";
+export const DEVICE_ID_PATTERN = "^(?!\\.\\.?$)[A-Za-z0-9._:-]+$";
 
 /**
  * A name or note as people type them: no control characters, no bidirectional embedding, override or

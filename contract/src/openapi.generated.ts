@@ -369,7 +369,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first. */
+        /** Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first. Give lat and lon, or q; q needs 2 letters or digits once accents are left out (else "query_too_short"). */
         get: operations["listResorts"];
         put?: never;
         post?: never;

@@ -4,7 +4,7 @@
  * `type` arrays for nullable values, `$ref` to `#/components/schemas/<Name>`, no `prefixItems`.
  */
 
-import { HUMAN_TEXT_PATTERN, ID_MAX, STORABLE_TEXT_PATTERN } from "./limits";
+import { HUMAN_TEXT_PATTERN, ID_MAX, ID_PATTERN, STORABLE_TEXT_PATTERN } from "./limits";
 
 /** A JSON Schema object (or a fragment of one). */
 export type Schema = { [keyword: string]: unknown };
@@ -44,7 +44,7 @@ export function list(items: Schema, extra: Schema = {}): Schema {
 }
 
 /** An identifier: a text compared for equality only. */
-export const ID: Schema = { type: "string", minLength: 1, maxLength: ID_MAX, pattern: STORABLE_TEXT_PATTERN };
+export const ID: Schema = { type: "string", minLength: 1, maxLength: ID_MAX, pattern: ID_PATTERN };
 
 /**
  * The problem code the server answers when a value fails its schema (instead of "invalid_request"), as

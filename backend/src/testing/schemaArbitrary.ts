@@ -55,8 +55,16 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
       return fc.boolean();
     case "integer":
       return fc.integer({ min: min ?? -1_000_000, max: max ?? 1_000_000 });
-    case "number":
-      return fc.double({ min: min ?? -1e6, max: max ?? 1e6, noNaN: true, noDefaultInfinity: true });
+    case "number": {
+      const above = schema["exclusiveMinimum"] as number | undefined;
+      return fc.double({
+        min: above ?? min ?? -1e6,
+        max: max ?? 1e6,
+        minExcluded: above !== undefined,
+        noNaN: true,
+        noDefaultInfinity: true,
+      });
+    }
     case "string": {
       const format = schema["format"];
       if (format === "date-time")
