@@ -8,13 +8,22 @@ import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
 import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
 import type { Database } from "./db/database";
 import { installCompression } from "./http/compression";
-import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
+import {
+  answerClientError,
+  forwardedClients,
+  installShutdownHandling,
+  limitIdleConnections,
+} from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
+import { proxyMatcher } from "./http/proxies";
 import { installJsonBodies } from "./http/jsonBodies";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
 import type { LiveBus } from "./live/liveBus";
+import { countingDeliveries, createMetrics, installMetrics } from "./ops/metrics";
+import { installReadiness } from "./ops/readiness";
+import { installRequestLog } from "./ops/requestLog";
 import type { PushSender } from "./push/pushSender";
 import { ROUTE_MODULES } from "./routes";
 import type { Settings } from "./settings";
@@ -80,14 +89,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: CONNECTION_CHECK_MS,
     },
     clientErrorHandler: answerClientError,
+    // The client address behind the load balancers (request.ip, used by per-client limits).
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Requests are logged by installRequestLog.
+    disableRequestLogging: true,
     // While shutting down, new requests get a problem body from `installShutdownHandling` instead.
     return503OnClosing: false,
   });
 
   installShutdownHandling(app);
-  limitIdleConnections(app.server, settings.idleConnectionsPerClient);
+  const isProxy = proxyMatcher(settings.trustedProxies);
+  limitIdleConnections(
+    app.server,
+    settings.idleConnectionsPerClient,
+    settings.trustedProxies.length > 0 ? forwardedClients(app, isProxy) : undefined,
+  );
   installErrorHandler(app);
   installJsonBodies(app);
+  installRequestLog(app, { logRequests: settings.logRequests });
+  const metrics = createMetrics({ db, server: () => app.server });
+  installMetrics(app, metrics);
+  installReadiness(app, { db, redisUrl: settings.redisUrl });
   installContractValidation(app);
   if (options.checkResponses) installResponseCheck(app);
   if (settings.corsOrigins.length > 0) {
@@ -112,11 +134,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     ...(options.live ? { bus: options.live } : {}),
     ...(options.push ? { push: options.push } : {}),
+    onRelayed: (lagMs) => metrics.relayed(lagMs),
   });
   const context: AppContext = {
     settings,
     db,
-    live: liveServices.live,
+    live: countingDeliveries(liveServices.live, metrics),
     hubEffects: liveServices.effects,
     push: liveServices.push,
     verifyToken,
