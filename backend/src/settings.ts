@@ -178,7 +178,9 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     .filter((entry) => entry !== "");
   for (const entry of trustedProxies) {
     if (!isAddressOrRange(entry))
-      problems.push(`TRUSTED_PROXIES entry "${entry}" must be an IP address or a CIDR range such as 10.0.0.0/8`);
+      problems.push(
+        `TRUSTED_PROXIES entry "${entry}" must be an IP address or a CIDR range such as 10.0.0.0/8`,
+      );
   }
 
   const logLevelRaw = text("LOG_LEVEL") ?? "info";

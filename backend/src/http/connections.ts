@@ -53,7 +53,10 @@ export type ForwardedClients = {
  * Remembers, per connection of a trusted load balancer, the client address of its last request
  * (Fastify's `request.ip`, read from "X-Forwarded-For" as `trustProxy` allows).
  */
-export function forwardedClients(app: FastifyInstance, isProxy: (address: string) => boolean): ForwardedClients {
+export function forwardedClients(
+  app: FastifyInstance,
+  isProxy: (address: string) => boolean,
+): ForwardedClients {
   const last = new WeakMap<Socket, string>();
   app.addHook("onRequest", async (request) => {
     const socket = request.raw.socket;
