@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { authEmulatorService } from "./authEmulator";
 import { demoSkierService } from "./demo/demoService";
 import { freePorts } from "./ports";
+import { keepRestarting } from "./restarts";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
 import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
@@ -329,7 +330,8 @@ export async function startStack(
   try {
     for (const spec of specs) {
       if (abort?.aborted) throw new Error("start cancelled");
-      running.push(await startService(spec, onOutput, abort));
+      const service = await startService(spec, onOutput, abort);
+      running.push(spec.restart ? keepRestarting(service, { policy: spec.restart, onOutput }) : service);
     }
   } catch (error) {
     await stop();

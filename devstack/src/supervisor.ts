@@ -30,6 +30,8 @@ export interface ServiceSpec {
   url: string;
   /** Time between SIGTERM and SIGKILL when stopping, in ms (default {@link STOP_GRACE_MS}). */
   stopGraceMs?: number;
+  /** Start it again when it exits, with back-off (see `keepRestarting`); else its exit stops the stack. */
+  restart?: { firstDelayMs: number; maxDelayMs: number; steadyAfterMs: number };
 }
 
 /** A started service. */
