@@ -40,8 +40,10 @@ describe("the contract for integrators", () => {
   it("serves the OpenAPI document without identity", async () => {
     const response = await t.app.inject({ method: "GET", url: "/openapi.json" });
     expect(response.statusCode).toBe(200);
-    const document = response.json() as { openapi: string; paths: Record<string, unknown> };
+    const document = response.json() as { openapi: string; paths: Record<string, unknown>; servers: unknown };
     expect(document.openapi).toBe("3.1.0");
+    // Requests made from it go to the address it came from.
+    expect(document.servers).toEqual([{ url: "/" }]);
     expect(Object.keys(document.paths)).toContain("/api/ski-days/{dayId}/sync");
   });
 
