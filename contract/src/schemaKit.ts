@@ -69,9 +69,19 @@ export function humanText(max: number, problemCode?: string): Schema {
   };
 }
 /** An instant: ISO 8601 date-time text in UTC with milliseconds, for example "2026-01-31T09:15:00.000Z". */
-export const INSTANT: Schema = { type: "string", format: "date-time" };
+export const INSTANT: Schema = {
+  type: "string",
+  format: "date-time",
+  // What the server can store, beyond RFC 3339: years from 0001, UTC offsets up to 15:59.
+  pattern:
+    "^(?!0000)[0-9]{4}-[0-9]{2}-[0-9]{2}[Tt][0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]+)?([Zz]|[+-](0[0-9]|1[0-5]):[0-5][0-9])$",
+};
 /** A local calendar date: four-digit year, two-digit month, two-digit day joined by "-". */
-export const LOCAL_DATE: Schema = { type: "string", format: "date", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" };
+export const LOCAL_DATE: Schema = {
+  type: "string",
+  format: "date",
+  pattern: "^(?!0000)[0-9]{4}-[0-9]{2}-[0-9]{2}$",
+};
 /** A colour text such as "#64748B". */
 export const COLOUR: Schema = { type: "string", pattern: "^#[0-9A-Fa-f]{6}$" };
 /**

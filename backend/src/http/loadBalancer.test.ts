@@ -52,11 +52,15 @@ describe.skipIf(!available)("the load balancer configuration", () => {
       const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
       return { socket, closed };
     };
-    const held = [];
-    for (let i = 0; i < PER_SOURCE; i++) held.push(await open());
-    const extra = await open();
-    await extra.closed;
-    for (const { socket } of held) socket.destroy();
+    // One more than the limit: one of them (whichever the balancer's threads take last) is refused.
+    const opened = [];
+    for (let i = 0; i <= PER_SOURCE; i++) opened.push(await open());
+    let closed = 0;
+    for (const { closed: done } of opened) void done.then(() => (closed += 1));
+    await Promise.race(opened.map((o) => o.closed));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(closed).toBe(1);
+    for (const { socket } of opened) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await fetch(`${lb.baseUrl}/healthz`)).status).toBe(200);
   });
