@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import { ID_MAX } from "@valmorra/contract";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { createRequireUser } from "./accounts/requireUser";
 import { createUsersRepo } from "./accounts/usersRepo";
 import { installAuth } from "./auth/authHook";
@@ -79,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
     bodyLimit: BODY_LIMIT_BYTES,
     // Path ids as long as the contract allows (Fastify's default is 100).
-    maxParamLength: ID_MAX,
+    routerOptions: { maxParamLength: ID_MAX },
     // Slow clients are bounded: headers and whole requests have their timeouts (checked every
     // second; Node's default check runs every 30 s).
     requestTimeout: settings.requestTimeoutMs,
@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The client address behind the load balancers (request.ip, used by per-client limits).
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Requests are logged by installRequestLog.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // While shutting down, new requests get a problem body from `installShutdownHandling` instead.
     return503OnClosing: false,
   });

@@ -1,4 +1,4 @@
-import Fastify from "fastify";
+import Fastify, { LogController } from "fastify";
 import { describe, expect, it } from "vitest";
 import { installRequestLog } from "./requestLog";
 
@@ -10,7 +10,7 @@ describe("request totals", () => {
         level: "info",
         stream: { write: (l: string) => void lines.push(JSON.parse(l) as Record<string, unknown>) },
       },
-      disableRequestLogging: true,
+      logController: new LogController({ disableRequestLogging: true }),
     });
     const log = installRequestLog(app, { logRequests: false, everyMs: 3_600_000 });
     app.get("/ok", async () => "ok");
