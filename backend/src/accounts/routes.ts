@@ -8,7 +8,7 @@ import { createDevicesRepo } from "./devicesRepo";
 import { validDisplayName } from "./displayName";
 import { createEventsRepo } from "./eventsRepo";
 import { unstorableJsonPath } from "./storableJson";
-import { assertEmailConfirmed, requireIdentity } from "./requireUser";
+import { assertEmailConfirmed, assertRegisteringProvider, requireIdentity } from "./requireUser";
 import { createUsersRepo, toUserRecord, type UserChanges } from "./usersRepo";
 
 /** The caller's own account: /api/me, registration, devices and usage events. */
@@ -33,9 +33,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   contractRoute(app, "get", "/api/me", async (request) => toUserRecord(await ctx.requireUser(request)));
 
+  // A second registration is told so whatever it sends, before its body is checked.
+  app.addHook("preValidation", async (request) => {
+    if (request.routeOptions.url !== "/api/auth/register" || request.method !== "POST") return;
+    const identity = requireIdentity(request);
+    assertEmailConfirmed(identity);
+    if (await users.byFirebaseUid(identity.uid))
+      throw conflict("already_registered", "This identity already has an account");
+  });
+
   contractRoute(app, "post", "/api/auth/register", async (request) => {
     const identity = requireIdentity(request);
     assertEmailConfirmed(identity);
+    assertRegisteringProvider(identity);
     // A second registration is told so whatever it sends; the insert below settles a race of two.
     if (await users.byFirebaseUid(identity.uid)) {
       throw conflict("already_registered", "This identity already has an account");

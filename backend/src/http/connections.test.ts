@@ -142,6 +142,40 @@ describe("slow and idle clients", () => {
     expect(clients.map((c) => c.isClosed())).toEqual([true, true, true, false, false]);
   });
 
+  it("counts a balancer's keep-alive connections for the clients it forwards, not for the balancer", async () => {
+    const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "2", TRUSTED_PROXIES: "127.0.0.1" });
+    const ask = async (client: RawClient, forwarded: string): Promise<void> => {
+      const before = client.text().length;
+      client.socket.write(`GET /healthz HTTP/1.1\r\nHost: t\r\nX-Forwarded-For: ${forwarded}\r\n\r\n`);
+      await until(() => client.text().length > before && client.text().endsWith("}"), "the answer");
+    };
+    // Five clients behind the balancer, one kept-alive connection each: all stay open.
+    const balancer: RawClient[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const client = await open(port);
+      await ask(client, `203.0.113.${i + 1}`);
+      balancer.push(client);
+    }
+    // One client behind it with three idle connections: its oldest closes.
+    const same: RawClient[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const client = await open(port);
+      await ask(client, "198.51.100.9");
+      same.push(client);
+    }
+    await same[0]?.closed;
+    expect([...balancer, ...same].map((c) => c.isClosed())).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it("refuses WebSocket upgrades with the same problem body as the REST API", async () => {
     const port = await listening({});
     const client = await open(port);

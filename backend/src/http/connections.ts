@@ -43,6 +43,28 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroySoon();
 }
 
+/** The clients behind trusted load balancers: whether a peer is one, and a socket's last client. */
+export type ForwardedClients = {
+  isProxy(address: string): boolean;
+  clientOf(socket: Socket): string | undefined;
+};
+
+/**
+ * Remembers, per connection of a trusted load balancer, the client address of its last request
+ * (Fastify's `request.ip`, read from "X-Forwarded-For" as `trustProxy` allows).
+ */
+export function forwardedClients(
+  app: FastifyInstance,
+  isProxy: (address: string) => boolean,
+): ForwardedClients {
+  const last = new WeakMap<Socket, string>();
+  app.addHook("onRequest", async (request) => {
+    const socket = request.raw.socket;
+    if (isProxy(socket.remoteAddress ?? "")) last.set(socket, request.ip);
+  });
+  return { isProxy, clientOf: (socket) => last.get(socket) };
+}
+
 /**
  * Bounds the connections one client address holds open with no request under way (new connections
  * before their first request, and keep-alive connections between requests): when one more would exceed
@@ -50,20 +72,31 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
  * many phones behind one carrier address keep working, while a client holding connections open (slowly
  * sent headers, unused keep-alives) cannot pile them up. Requests under way are bounded by the request
  * timeout, WebSocket connections by the hub.
+ *
+ * Behind a load balancer (`clients`), a connection of the balancer counts for the client of its last
+ * request (as "X-Forwarded-For" names it), and one that has not carried a request yet for nobody: the
+ * balancer bounds its own connections.
  */
-export function limitIdleConnections(server: Server, perClient: number): void {
+export function limitIdleConnections(server: Server, perClient: number, clients?: ForwardedClients): void {
   // Per address, its idle sockets in the order they became idle (a Set keeps insertion order).
   const idleByAddress = new Map<string, Set<Socket>>();
   const served = new WeakSet<Socket>();
+  // The address each idle socket is counted under.
+  const countedAs = new WeakMap<Socket, string>();
   const markBusy = (socket: Socket): void => {
-    const address = socket.remoteAddress ?? "";
+    const address = countedAs.get(socket);
+    if (address === undefined) return;
+    countedAs.delete(socket);
     const idle = idleByAddress.get(address);
     if (!idle?.delete(socket)) return;
     if (idle.size === 0) idleByAddress.delete(address);
   };
   const markIdle = (socket: Socket): void => {
     if (socket.destroyed) return;
-    const address = socket.remoteAddress ?? "";
+    const peer = socket.remoteAddress ?? "";
+    const address = clients?.isProxy(peer) ? clients.clientOf(socket) : peer;
+    if (address === undefined) return;
+    countedAs.set(socket, address);
     let idle = idleByAddress.get(address);
     if (!idle) idleByAddress.set(address, (idle = new Set()));
     idle.delete(socket);

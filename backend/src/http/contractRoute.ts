@@ -48,6 +48,13 @@ export type ContractHandler<P extends keyof paths, M extends MethodsOf<P>> = (
 /** Route config naming the contract operation, read by the answer check of tests. */
 export type ContractRouteConfig = { contract: { method: Method; path: string } };
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The contract operation of a contract route. */
+    contract?: { method: Method; path: string };
+  }
+}
+
 /** Fastify's form of a path template: "/api/squads/{squadId}" → "/api/squads/:squadId". */
 export function fastifyPath(template: string): string {
   return template.replace(/\{(\w+)\}/g, ":$1");

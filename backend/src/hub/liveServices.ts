@@ -36,6 +36,8 @@ export type LiveServicesOptions = {
   bus?: LiveBus;
   /** Default: the Expo push service with `EXPO_ACCESS_TOKEN`, else a recording sender. */
   push?: PushSender;
+  /** Told the relay time of each event from another process (Redis bus only), ms. */
+  onRelayed?: (lagMs: number) => void;
 };
 
 /**
@@ -51,7 +53,11 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
   const bus =
     options.bus ??
     (settings.redisUrl
-      ? createRedisLiveBus({ url: settings.redisUrl, onError: reportError })
+      ? createRedisLiveBus({
+          url: settings.redisUrl,
+          onError: reportError,
+          ...(options.onRelayed ? { onRelayed: options.onRelayed } : {}),
+        })
       : createInProcessLiveBus((error) => reportError(error, "live listener")));
   const push =
     options.push ??

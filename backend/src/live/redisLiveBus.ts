@@ -9,8 +9,8 @@ export const SQUAD_CHANNEL_PREFIX = "valmorra:squad:";
 /** Default longest wait for Redis to confirm a new channel subscription, ms. */
 const SUBSCRIBE_WAIT_MS = 2_000;
 
-/** What travels on a channel: the publishing process's tag and the event. */
-type Envelope = { o: string; e: LiveEvent };
+/** What travels on a channel: the publishing process's tag, the event, and when it was sent (epoch ms). */
+type Envelope = { o: string; e: LiveEvent; t?: number };
 
 const EVENT_NAMES: ReadonlySet<unknown> = new Set(Object.values(HUB_EVENTS));
 
@@ -40,6 +40,8 @@ function readEnvelope(message: string): Envelope | null {
 export type RedisLiveBusOptions = {
   /** Redis address (`redis://` or `rediss://`). */
   url: string;
+  /** Told, for each event of another process, how long it took from its publish to here (ms; clocks may differ). */
+  onRelayed?: (lagMs: number) => void;
   /** Reports a listener that threw, a message that could not be read, or a connection problem. */
   onError?: (error: unknown, where: string) => void;
   /** Longest wait of `listening` for Redis to confirm a new subscription, in ms (default 2 s). */
@@ -92,6 +94,7 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     }
     if (envelope.o === origin) return;
     if (`${SQUAD_CHANNEL_PREFIX}${envelope.e.squadId}` !== channel) return;
+    if (typeof envelope.t === "number") options.onRelayed?.(Date.now() - envelope.t);
     deliver(envelope.e);
   });
 
@@ -105,7 +108,7 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     async publish(event) {
       if (closed) return;
       deliver(event);
-      const envelope: Envelope = { o: origin, e: event };
+      const envelope: Envelope = { o: origin, e: event, t: Date.now() };
       await pub.publish(`${SQUAD_CHANNEL_PREFIX}${event.squadId}`, JSON.stringify(envelope));
     },
     subscribe(squadId, listener) {
