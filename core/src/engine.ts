@@ -68,6 +68,7 @@ export class TrackingEngine {
     this.fusion = new AltitudeFusion(this.th.altitude);
     this.motion = new MotionStateMachine(this.th);
     this.lifts = new LiftFollower(this.th);
+    if (this.resortIndex) this.summaryCache = new SummaryCache(this.resortIndex, this.th);
   }
 
   /** Builds an engine with the options and pushes every fix in list order. */
@@ -141,7 +142,7 @@ export class TrackingEngine {
    */
   setResort(resort: ResortIndex | null): void {
     this.resortIndex = resort;
-    this.summaryCache = null;
+    this.summaryCache = resort ? new SummaryCache(resort, this.th) : null;
     this.lifts.clear();
   }
 
@@ -266,6 +267,9 @@ export class TrackingEngine {
     this.points.push(point);
     this.motion.classify(this.points, point, this.points.length - 1, vz, avgSpeed);
     this.lifts.followLifts(this.resortIndex, point);
+    // Lift following has just asked the summary's lift nearness question of this point: keep the answer.
+    if (this.resortIndex !== null)
+      this.summaryCache?.liftHits?.record(this.points.length - 1, this.lifts.near);
     return point;
   }
 
