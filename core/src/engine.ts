@@ -1,7 +1,7 @@
 import { AltitudeFusion, isNumber } from "./engineAltitude";
 import { LiftFollower } from "./engineLifts";
 import { MotionStateMachine } from "./engineMotion";
-import { Kalman1D, LocalProjection, haversineM, regressionSlope } from "./geodesy";
+import { Kalman1D, LocalProjection, cosLatitude, haversineCosM, regressionSlope } from "./geodesy";
 import type { ResortIndex } from "./resortIndex";
 import { summarize, type DaySummary } from "./summary";
 import { SummaryCache } from "./summaryCache";
@@ -26,6 +26,8 @@ interface RawFixRef {
   lon: number;
   /** Horizontal accuracy with the default applied, m. */
   acc: number;
+  /** `cosLatitude(lat)`, kept for the next fix's distance. */
+  cosLat: number;
 }
 
 /**
@@ -158,12 +160,14 @@ export class TrackingEngine {
 
     let reset = true;
     let dt = 0;
+    let cosLat = NaN;
     const last = this.lastRaw;
     if (last !== null) {
       dt = (t - last.t) / 1000;
       if (dt <= 0) return this.reject("time");
       if (dt <= th.gate.resetAfterGapS) {
-        const d = haversineM(last.lat, last.lon, lat, lon);
+        cosLat = cosLatitude(lat);
+        const d = haversineCosM(last.lat, last.lon, last.cosLat, lat, lon, cosLat);
         const v = d / dt;
         const s0 = this.points[this.points.length - 1]?.speed ?? 0;
         const tooFast = v > th.gate.maxSpeedMps;
@@ -180,12 +184,14 @@ export class TrackingEngine {
     }
 
     this.consecutiveRejects = 0;
-    if (last === null) this.lastRaw = { t, lat, lon, acc };
+    if (Number.isNaN(cosLat)) cosLat = cosLatitude(lat);
+    if (last === null) this.lastRaw = { t, lat, lon, acc, cosLat };
     else {
       last.t = t;
       last.lat = lat;
       last.lon = lon;
       last.acc = acc;
+      last.cosLat = cosLat;
     }
     const projection = (this.projection ??= new LocalProjection(lat, lon));
     const x = projection.xOf(lon);
