@@ -61,7 +61,10 @@ export class TrackingEngine {
   private readonly north = new Kalman1D();
   private readonly th: Thresholds;
   private resortIndex: ResortIndex | null;
-  /** Work of earlier summaries of this engine's points, for the current resort index. */
+  /**
+   * Work of earlier summaries of this engine's points for the current resort index, and the lift
+   * nearness answers of live lift following (the summary's lift matching asks the same questions).
+   */
   private summaryCache: SummaryCache | null = null;
 
   constructor(options: EngineOptions = {}) {
@@ -160,6 +163,7 @@ export class TrackingEngine {
 
     let reset = true;
     let dt = 0;
+    // cosLatitude(lat), computed once: for this fix's distance and kept for the next one's.
     let cosLat = NaN;
     const last = this.lastRaw;
     if (last !== null) {
