@@ -158,7 +158,8 @@ export function createSquadHub(options: SquadHubOptions): SquadHub {
         return subscribe(connection, requireSquadId(args));
       case HUB_METHODS.unsubscribe.toLowerCase():
         removeSubscription(connection, requireSquadId(args));
-        return null;
+        // A void method: its completion carries no result.
+        return undefined;
       default:
         throw new HubError(`Unknown hub method '${target}'`);
     }
