@@ -63,11 +63,7 @@ export const IDLE_GRACE_MS = 2_000;
  *   request longer than `IDLE_GRACE_MS` is dropped; younger ones are always served.
  * Requests under way are bounded by the request timeout, WebSocket connections by the hub.
  */
-export function limitIdleConnections(
-  server: Server,
-  perClient: number,
-  now: () => number = Date.now,
-): void {
+export function limitIdleConnections(server: Server, perClient: number, now: () => number = Date.now): void {
   // Per address, its idle sockets in the order they became idle (a Set keeps insertion order).
   const idleByAddress = new Map<string, Set<Socket>>();
   const served = new WeakSet<Socket>();
