@@ -101,6 +101,9 @@ export const squadRoutes: RouteModule = (app, ctx) => {
       const pins = await deletePinsOf(tx, targetId, squadId);
       const outcome = await leaveSquad(tx, squadId, targetId);
       if (outcome.deleted) return [];
+      // A removed member knows the code: it is replaced, so they cannot come straight back by it (a block
+      // by user id would not stop them coming back under a new account). Leaving of one's own accord keeps it.
+      if (targetId !== user.id) await replaceInviteCode(tx, squadId);
       return [
         ...pins.map((pin): LiveEvent => ({
           squadId,
