@@ -40,6 +40,8 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Most connections one client address may keep open without a request under way; more are closed. */
   idleConnectionsPerClient: number;
+  /** Interval of the hub's re-check of every subscription's membership, ms. */
+  hubMembershipCheckMs: number;
   /** Log level of the service log. */
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 };
@@ -153,6 +155,8 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     );
   const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 256, 1, 100_000);
 
+  const hubMembershipCheckMs = integer("HUB_MEMBERSHIP_CHECK_MS", 30_000, 1000, 3_600_000);
+
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
   if (!logLevel) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -176,6 +180,7 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     headersTimeoutMs,
     requestTimeoutMs,
     idleConnectionsPerClient,
+    hubMembershipCheckMs,
     logLevel: logLevel ?? "info",
   };
 }

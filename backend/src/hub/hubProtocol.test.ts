@@ -16,8 +16,11 @@ class FakeSocket extends EventEmitter {
   closed = false;
   /** How the socket ended: with the WebSocket closing handshake, or cut. */
   ended: "close" | "cut" | null = null;
-  send(text: string): void {
-    for (const record of text.split(RECORD_SEPARATOR).filter((r) => r !== ""))
+  send(data: string | Buffer): void {
+    for (const record of data
+      .toString()
+      .split(RECORD_SEPARATOR)
+      .filter((r) => r !== ""))
       this.sent.push(JSON.parse(record));
   }
   close(): void {
@@ -58,6 +61,7 @@ describe("hub protocol on one connection", () => {
       isMember: async (squadId) => squadId !== "foreign",
       memberSnapshot: async (squadId): Promise<LiveSnapshot | null> =>
         squadId === "foreign" ? null : { squadId, positions: [], meetPins: [] },
+      nonMembers: async (pairs) => pairs.filter((p) => p.squadId === "foreign"),
     };
   });
   afterEach(() => {
@@ -284,6 +288,55 @@ describe("hub protocol on one connection", () => {
     expect(socket.sent.slice(1)).toEqual([
       { type: 3, invocationId: "3", error: expect.stringMatching(/^too_many_invocations: /) },
     ]);
+    hub.close("end");
+  });
+
+  it("holds a member's deliveries after a MemberHidden until the check, and ends the subscription of one no longer in", async () => {
+    const hub = open();
+    socket.client(HANDSHAKE, { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] });
+    await flush();
+    let answer: (member: boolean) => void = () => undefined;
+    store.isMember = () => new Promise((resolve) => (answer = resolve));
+    const pin = (pinId: string) =>
+      live.publish({ squadId: "s1", event: "MeetPinRemoved", payload: { squadId: "s1", pinId } });
+    await live.publish({ squadId: "s1", event: "MemberHidden", payload: { squadId: "s1", userId: "u1" } });
+    await pin("p1");
+    expect(socket.sent).toHaveLength(2);
+    answer(false);
+    await flush();
+    await pin("p2");
+    expect(socket.sent).toHaveLength(2);
+    expect(hub.stats().squads).toBe(0);
+    hub.close("end");
+  });
+
+  it("re-checks every subscription's membership each interval, in one query", async () => {
+    const asked: number[] = [];
+    const members = new Set(["s1", "s2"]);
+    store.nonMembers = async (pairs) => {
+      asked.push(pairs.length);
+      return pairs.filter((p) => !members.has(p.squadId));
+    };
+    const hub = createSquadHub({
+      live,
+      store,
+      now: Date.now,
+      onError: (e) => errors.push(e),
+      membershipCheckMs: 5_000,
+    });
+    hub.accept(socket as unknown as WebSocket, { connectionId: "c1", userId: "u1" });
+    socket.client(
+      HANDSHAKE,
+      { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] },
+      { type: 1, invocationId: "2", target: "Subscribe", arguments: ["s2"] },
+    );
+    await flush();
+    members.delete("s2");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked).toEqual([2]);
+    expect(hub.stats().squads).toBe(1);
+    await live.publish({ squadId: "s2", event: "MeetPinRemoved", payload: { squadId: "s2", pinId: "p" } });
+    expect(socket.sent.filter((m) => (m as { type: number }).type === 1)).toEqual([]);
     hub.close("end");
   });
 });

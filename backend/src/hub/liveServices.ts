@@ -1,6 +1,7 @@
 import { HUB_EVENTS } from "@valmorra/contract";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../db/database";
+import { createHidingOutbox, isHidingEvent } from "../live/hidingOutbox";
 import { createInProcessLiveBus, type LiveBus, type LiveEvent } from "../live/liveBus";
 import { createRedisLiveBus } from "../live/redisLiveBus";
 import { createExpoPushSender } from "../push/expoPushSender";
@@ -21,7 +22,12 @@ export type HubEffects = {
   sweepSafety(): Promise<number>;
   /** Completes when the background work started so far has finished. */
   drain(): Promise<void>;
+  /** Publishes the hiding events kept because their publish failed (when the relay is up). */
+  flushOutbox(): Promise<number>;
 };
+
+/** How often kept hiding events are tried again while the relay is up, ms. */
+export const OUTBOX_RETRY_MS = 5_000;
 
 /** The live bus the routes publish on, the push sender, and the effects. */
 export type LiveServices = { live: LiveBus; push: PushSender; effects: HubEffects };
@@ -91,18 +97,48 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     }
   };
 
+  // A hiding event that the relay did not take is kept in the database and published again once it is
+  // up, by whichever process gets there first: a process that missed it would go on showing what was hidden.
+  const outbox = createHidingOutbox(db);
+  const keep = async (event: LiveEvent, failure: unknown): Promise<void> => {
+    reportError(failure, `publish of ${event.event} (kept for a retry)`);
+    await outbox.record(event);
+  };
+  let flushing: Promise<number> | null = null;
+  const flushOutbox = (): Promise<number> => {
+    if (bus.relayUp && !bus.relayUp()) return Promise.resolve(0);
+    flushing ??= outbox.flush(bus).finally(() => (flushing = null));
+    return flushing;
+  };
+  const retry = bus.relayUp
+    ? setInterval(() => track(flushOutbox(), "hub outbox"), OUTBOX_RETRY_MS)
+    : undefined;
+  retry?.unref();
+  const stopRestored = bus.onRelayRestored?.(() => track(flushOutbox(), "hub outbox"));
+
   const live: LiveBus = {
     async publish(event) {
       // The effects run whether or not the bus took the event: the pushes do not travel on it.
       try {
         await bus.publish(event);
+      } catch (error) {
+        if (!isHidingEvent(event)) throw error;
+        await keep(event, error);
       } finally {
         follow(event);
       }
     },
     subscribe: (squadId, listener) => bus.subscribe(squadId, listener),
     listening: (squadId) => bus.listening(squadId),
-    close: () => bus.close(),
+    async close() {
+      clearInterval(retry);
+      stopRestored?.();
+      await bus.close();
+    },
+    ...(bus.relayUp ? { relayUp: () => bus.relayUp?.() ?? true } : {}),
+    ...(bus.onRelayRestored
+      ? { onRelayRestored: (listener: () => void) => bus.onRelayRestored?.(listener) ?? (() => undefined) }
+      : {}),
   };
 
   return {
@@ -111,6 +147,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     effects: {
       daySynced: (dayId) => track(announceRecord(dayId), "squad record"),
       sweepSafety: () => sweepSilentMembers(db, notifier, options.now()),
+      flushOutbox,
       async drain() {
         while (running.size > 0) await Promise.allSettled([...running]);
       },
