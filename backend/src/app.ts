@@ -10,6 +10,7 @@ import { installCompression } from "./http/compression";
 import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
 import { installJsonBodies } from "./http/jsonBodies";
+import { installRateLimits } from "./http/rateLimits";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
@@ -99,6 +100,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.verifyToken ??
     createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });
   installAuth(app, verifyToken);
+  const rateLimits = await installRateLimits(app, {
+    enabled: settings.rateLimits,
+    redisUrl: settings.redisUrl,
+    log: app.log,
+  });
 
   const users = createUsersRepo(db);
   const hooks: AccountDeletionHook[] = [];
@@ -120,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     log: app.log,
     requireUser: createRequireUser(users),
+    rateLimits,
     onAccountDeletion: (hook) => void hooks.push(hook),
     accountDeletionHooks: hooks,
   };

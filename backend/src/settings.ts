@@ -40,6 +40,8 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Most connections one client address may keep open without a request under way; more are closed. */
   idleConnectionsPerClient: number;
+  /** Rate limits on invite joins, registration, squad creation and hub connections (off: benchmarks). */
+  rateLimits: boolean;
   /** Interval of the hub's re-check of every subscription's membership, ms. */
   hubMembershipCheckMs: number;
   /** Log level of the service log. */
@@ -155,6 +157,7 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     );
   const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 256, 1, 100_000);
 
+  const rateLimits = flag("RATE_LIMITS", true);
   const hubMembershipCheckMs = integer("HUB_MEMBERSHIP_CHECK_MS", 30_000, 1000, 3_600_000);
 
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
@@ -180,6 +183,7 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     headersTimeoutMs,
     requestTimeoutMs,
     idleConnectionsPerClient,
+    rateLimits,
     hubMembershipCheckMs,
     logLevel: logLevel ?? "info",
   };

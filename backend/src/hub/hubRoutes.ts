@@ -107,9 +107,10 @@ export const hubRoutes: RouteModule = (app, context) => {
     return { id };
   };
 
-  app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {
+  app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request, reply) => {
     const url = new URL(request.url, "http://hub");
     const identity = await identify(verify, hubAccessToken(request.headers, url.searchParams));
+    await context.rateLimits.hubConnectsPerIdentity.take(request, reply, identity.uid);
     const user = await userOf(identity);
     const connectionId = newConnectionId();
     const connectionToken = signConnectionToken(
