@@ -37,7 +37,7 @@ const guess = (t: TestApp, headers: Record<string, string>, address?: string) =>
 describe("rate limits on one process", () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ env: { RATE_LIMITS: "true" } });
   });
   afterAll(() => t.close());
 
@@ -135,7 +135,11 @@ describe.skipIf(!redisAvailable)("rate limits shared through Redis", () => {
   let b: TestApp;
   beforeAll(async () => {
     redis = await startTestRedis();
-    const env = { REDIS_URL: redis.url, HUB_TOKEN_SECRET: randomBytes(32).toString("base64url") };
+    const env = {
+      REDIS_URL: redis.url,
+      HUB_TOKEN_SECRET: randomBytes(32).toString("base64url"),
+      RATE_LIMITS: "true",
+    };
     a = await createTestApp({ env });
     b = await createTestApp({ env });
   });
