@@ -69,6 +69,7 @@ function flood(who: { token: string; squadId: string }): { stop: () => void; sta
         headers: { authorization: `Bearer ${who.token}` },
       });
       if (!negotiated.ok) {
+        await negotiated.arrayBuffer();
         await new Promise((r) => setTimeout(r, 200));
         continue;
       }
@@ -106,20 +107,31 @@ function flood(who: { token: string; squadId: string }): { stop: () => void; sta
   };
 }
 
-/** GET /api/me every 100 ms for `seconds`; answers p50, p99 and max in ms. */
-async function probe(token: string, seconds: number): Promise<{ p50: number; p99: number; max: number }> {
+/** GET /api/me every 100 ms for `seconds`; answers p50, p99 and max in ms, and the requests that failed. */
+async function probe(
+  token: string,
+  seconds: number,
+): Promise<{ p50: number; p99: number; max: number; failed: number }> {
   const times: number[] = [];
+  let failed = 0;
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
     const started = performance.now();
-    await fetch(`${backend.baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } }).then((r) =>
-      r.arrayBuffer(),
-    );
-    times.push(performance.now() - started);
+    try {
+      const response = await fetch(`${backend.baseUrl}/api/me`, {
+        headers: { authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(5_000),
+      });
+      await response.arrayBuffer();
+      if (response.ok) times.push(performance.now() - started);
+      else failed += 1;
+    } catch {
+      failed += 1;
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   const sorted = Float64Array.from(times).sort();
-  return { p50: pct(sorted, 50), p99: pct(sorted, 99), max: sorted[sorted.length - 1] ?? NaN };
+  return { p50: pct(sorted, 50), p99: pct(sorted, 99), max: sorted[sorted.length - 1] ?? NaN, failed };
 }
 
 try {
@@ -144,7 +156,8 @@ try {
     const after = rssMiB();
     console.log(
       `${phase.name.padEnd(22)} RSS ${f1(before).padStart(7)} → ${f1(after).padStart(7)} MiB | ` +
-        `GET /api/me p50 ${f1(latency.p50)} ms, p99 ${f1(latency.p99)} ms, max ${f1(latency.max)} ms` +
+        `GET /api/me p50 ${f1(latency.p50)} ms, p99 ${f1(latency.p99)} ms, max ${f1(latency.max)} ms, ` +
+        `${latency.failed} failed` +
         (running.length > 0 ? ` | ${running.map((r) => r.stats()).join("; ")}` : ""),
     );
   }
