@@ -91,7 +91,6 @@ export const hubRoutes: RouteModule = (app, context) => {
     store: createHubStore(context.db, context.now),
     now: Date.now,
     onError: (error, where) => context.log.error({ err: error }, `squad hub: ${where} failed`),
-
   });
   hubsByServer.set(app.server, hub);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
