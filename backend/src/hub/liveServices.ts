@@ -22,12 +22,12 @@ export type HubEffects = {
   sweepSafety(): Promise<number>;
   /** Completes when the background work started so far has finished. */
   drain(): Promise<void>;
-  /** Publishes the hiding events kept because their publish failed (when the relay is up). */
-  flushOutbox(): Promise<number>;
+  /** Hands the hiding events kept by any process, not yet seen here, to this process's subscribers. */
+  readOutbox(): Promise<number>;
 };
 
-/** How often kept hiding events are tried again while the relay is up, ms. */
-export const OUTBOX_RETRY_MS = 5_000;
+/** How often each process reads the hiding events kept by the others, ms. */
+export const OUTBOX_READ_MS = 2_000;
 
 /** The live bus the routes publish on, the push sender, and the effects. */
 export type LiveServices = { live: LiveBus; push: PushSender; effects: HubEffects };
@@ -97,24 +97,31 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     }
   };
 
-  // A hiding event that the relay did not take is kept in the database and published again once it is
-  // up, by whichever process gets there first: a process that missed it would go on showing what was hidden.
+  // A hiding event that the relay did not take is kept in the database; every process reads what was
+  // kept and hands it to its own subscribers (also while the relay is down): a process that missed it
+  // would go on showing what was hidden.
   const outbox = createHidingOutbox(db);
   const keep = async (event: LiveEvent, failure: unknown): Promise<void> => {
-    reportError(failure, `publish of ${event.event} (kept for a retry)`);
+    reportError(failure, `publish of ${event.event} (kept in the outbox)`);
     await outbox.record(event);
   };
-  let flushing: Promise<number> | null = null;
-  const flushOutbox = (): Promise<number> => {
-    if (bus.relayUp && !bus.relayUp()) return Promise.resolve(0);
-    flushing ??= outbox.flush(bus).finally(() => (flushing = null));
-    return flushing;
+  let reading: Promise<number> | null = null;
+  const readOutbox = (): Promise<number> => {
+    reading ??= outbox
+      .unseen()
+      .then((events) => {
+        for (const event of events) bus.deliverLocally?.(event);
+        return events.length;
+      })
+      .finally(() => (reading = null));
+    return reading;
   };
-  const retry = bus.relayUp
-    ? setInterval(() => track(flushOutbox(), "hub outbox"), OUTBOX_RETRY_MS)
+  const poll = bus.deliverLocally
+    ? setInterval(() => track(readOutbox(), "hub outbox"), OUTBOX_READ_MS)
     : undefined;
-  retry?.unref();
-  const stopRestored = bus.onRelayRestored?.(() => track(flushOutbox(), "hub outbox"));
+  poll?.unref();
+  if (poll) track(readOutbox(), "hub outbox");
+  const stopRestored = bus.onRelayRestored?.(() => track(readOutbox(), "hub outbox"));
 
   const live: LiveBus = {
     async publish(event) {
@@ -131,7 +138,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     subscribe: (squadId, listener) => bus.subscribe(squadId, listener),
     listening: (squadId) => bus.listening(squadId),
     async close() {
-      clearInterval(retry);
+      clearInterval(poll);
       stopRestored?.();
       await bus.close();
     },
@@ -139,6 +146,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     ...(bus.onRelayRestored
       ? { onRelayRestored: (listener: () => void) => bus.onRelayRestored?.(listener) ?? (() => undefined) }
       : {}),
+    ...(bus.deliverLocally ? { deliverLocally: (event: LiveEvent) => bus.deliverLocally?.(event) } : {}),
   };
 
   return {
@@ -147,7 +155,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     effects: {
       daySynced: (dayId) => track(announceRecord(dayId), "squad record"),
       sweepSafety: () => sweepSilentMembers(db, notifier, options.now()),
-      flushOutbox,
+      readOutbox,
       async drain() {
         while (running.size > 0) await Promise.allSettled([...running]);
       },

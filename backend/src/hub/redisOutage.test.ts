@@ -1,7 +1,7 @@
 // Membership holds while Redis is down: two backends on one database, each with its own Redis relay. A
 // member removed, one leaving and one deleting the account through backend A, while Redis is down, get
 // nothing more of the squad from backend B, where their hub connections are; the hiding events that A
-// could not publish are kept and reach B's other members once Redis is back.
+// could not publish are kept in the database and reach B's other members through it.
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
@@ -65,7 +65,7 @@ describe.skipIf(!available)("membership while Redis is down", () => {
   const outboxRows = async (): Promise<number> =>
     (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM hub_outbox")).rows[0]?.n ?? -1;
 
-  it("sends nothing more to a removed, a leaving or a deleted member, and hides them once Redis is back", async () => {
+  it("sends nothing more to a removed, a leaving or a deleted member, and hides them from the others all the same", async () => {
     const restA = api(a.baseUrl, identity);
     const restB = api(b.baseUrl, identity);
     const [owner, friend, removed, leaving, deleted] = [
@@ -113,15 +113,15 @@ describe.skipIf(!available)("membership while Redis is down", () => {
     expect(counts()).toEqual(before);
     expect(await outboxRows()).toBeGreaterThanOrEqual(4);
 
-    // Redis back: the kept hiding events are published, and B's members see the three gone.
-    redis = await startTestRedis(redis.port);
-    await until(() => a.bus.relayUp() && b.bus.relayUp(), 10_000, "both relays up");
-    await until(() => (ownerOnB.received["MemberHidden"]?.length ?? 0) >= 3, 15_000, "the hiding events");
+    // The hiding events A could not publish reach B through the outbox, Redis still down.
+    await until(() => (ownerOnB.received["MemberHidden"]?.length ?? 0) >= 3, 10_000, "the hiding events");
     const hidden = (ownerOnB.received["MemberHidden"] ?? []).map((p) => (p as { userId: string }).userId);
     expect(new Set(hidden)).toEqual(new Set([removed.userId, leaving.userId, deleted.userId]));
-    expect(ownerOnB.received["MeetPinRemoved"]?.length).toBeGreaterThanOrEqual(1);
-    for (let i = 0; i < 50 && (await outboxRows()) > 0; i += 1) await new Promise((r) => setTimeout(r, 100));
-    expect(await outboxRows()).toBe(0);
+    await until(() => (ownerOnB.received["MeetPinRemoved"]?.length ?? 0) >= 1, 5_000, "the pin removed");
+
+    // Redis back: events flow again, still to nobody who is out.
+    redis = await startTestRedis(redis.port);
+    await until(() => a.bus.relayUp() && b.bus.relayUp(), 10_000, "both relays up");
     await restB.sync(friend, randomUUID(), syncBody(squadId));
     await until(() => ownerOnB.received["PositionUpdated"]?.length === 2, 5_000, "the next position");
     expect(counts()).toEqual(before);

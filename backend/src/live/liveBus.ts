@@ -33,6 +33,8 @@ export interface LiveBus {
   relayUp?(): boolean;
   /** Calls `listener` each time the relay is connected again after losing it; returns its removal. */
   onRelayRestored?(listener: () => void): () => void;
+  /** Hands an event to this process's listeners only (one that came another way than the relay). */
+  deliverLocally?(event: LiveEvent): void;
 }
 
 /** A bus inside one process. A listener that throws is reported to `onListenerError`; the others still run. */

@@ -62,6 +62,7 @@ export type RedisLiveBus = LiveBus & {
   readonly origin: string;
   relayUp(): boolean;
   onRelayRestored(listener: () => void): () => void;
+  deliverLocally(event: LiveEvent): void;
 };
 
 /**
@@ -190,6 +191,9 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
       }
     },
     relayUp,
+    deliverLocally: (event) => {
+      if (!closed) deliver(event);
+    },
     onRelayRestored(listener) {
       restoredListeners.add(listener);
       return () => void restoredListeners.delete(listener);
