@@ -17,6 +17,7 @@ import {
 import { installErrorHandler } from "./http/errorHandler";
 import { proxyMatcher } from "./http/proxies";
 import { installJsonBodies } from "./http/jsonBodies";
+import { installRateLimits } from "./http/rateLimits";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
@@ -124,6 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.verifyToken ??
     createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });
   installAuth(app, verifyToken);
+  const rateLimits = await installRateLimits(app, {
+    enabled: settings.rateLimits,
+    redisUrl: settings.redisUrl,
+    log: app.log,
+  });
 
   const users = createUsersRepo(db);
   const hooks: AccountDeletionHook[] = [];
@@ -146,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     log: app.log,
     requireUser: createRequireUser(users),
+    rateLimits,
     onAccountDeletion: (hook) => void hooks.push(hook),
     accountDeletionHooks: hooks,
   };

@@ -67,6 +67,19 @@ describe("settings", () => {
     expect(settings.dataDir).toBe("/var/lib/valmorra");
     expect(settings.corsOrigins).toEqual(["http://127.0.0.1:8081", "http://localhost:8081"]);
   });
+
+  it("turns rate limits on and re-checks hub memberships every 30 s by default, both adjustable", () => {
+    expect(loadSettings(base, "/")).toMatchObject({ rateLimits: true, hubMembershipCheckMs: 30_000 });
+    expect(loadSettings({ ...base, RATE_LIMITS: "off", HUB_MEMBERSHIP_CHECK_MS: "5000" }, "/")).toMatchObject(
+      {
+        rateLimits: false,
+        hubMembershipCheckMs: 5_000,
+      },
+    );
+    expect(() => loadSettings({ ...base, HUB_MEMBERSHIP_CHECK_MS: "10" }, "/")).toThrow(
+      /HUB_MEMBERSHIP_CHECK_MS/,
+    );
+  });
 });
 
 describe("settings of the request log and the load balancers", () => {

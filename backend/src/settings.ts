@@ -48,6 +48,10 @@ export type Settings = {
    * "X-Forwarded-For" (the nearest address not in this list); from anyone else the header is ignored.
    */
   trustedProxies: string[];
+  /** Rate limits on invite joins, registration, squad creation and hub connections (off: benchmarks). */
+  rateLimits: boolean;
+  /** Interval of the hub's re-check of every subscription's membership, ms. */
+  hubMembershipCheckMs: number;
   /** Log level of the service log. */
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 };
@@ -182,6 +186,8 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
         `TRUSTED_PROXIES entry "${entry}" must be an IP address or a CIDR range such as 10.0.0.0/8`,
       );
   }
+  const rateLimits = flag("RATE_LIMITS", true);
+  const hubMembershipCheckMs = integer("HUB_MEMBERSHIP_CHECK_MS", 30_000, 1000, 3_600_000);
 
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
@@ -208,6 +214,8 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     idleConnectionsPerClient,
     logRequests,
     trustedProxies,
+    rateLimits,
+    hubMembershipCheckMs,
     logLevel: logLevel ?? "info",
   };
 }

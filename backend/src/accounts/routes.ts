@@ -42,10 +42,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       throw conflict("already_registered", "This identity already has an account");
   });
 
-  contractRoute(app, "post", "/api/auth/register", async (request) => {
+  contractRoute(app, "post", "/api/auth/register", async (request, reply) => {
     const identity = requireIdentity(request);
     assertEmailConfirmed(identity);
     assertRegisteringProvider(identity);
+    // Registering, deleting and registering again would open accounts without end: counted per identity
+    // and per address.
+    await ctx.rateLimits.registrationsPerIdentity.take(request, reply, identity.uid);
+    await ctx.rateLimits.registrationsPerAddress.take(request, reply, request.ip);
     // A second registration is told so whatever it sends; the insert below settles a race of two.
     if (await users.byFirebaseUid(identity.uid)) {
       throw conflict("already_registered", "This identity already has an account");
@@ -55,6 +59,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (inviteCode === "" && ctx.settings.registrationRequiresInvite) {
       throw forbidden("invite_required", "Registration needs an invite code");
     }
+    // A code given here is a guess like one given to the join endpoint.
+    const invites = ctx.rateLimits.inviteFailuresPerAddress;
+    if (inviteCode !== "") await invites.take(request, reply, request.ip);
     const user = await ctx.db.transaction(async (tx) => {
       const created = await users.insert({ id: newId(), firebaseUid: identity.uid, displayName }, tx);
       if (!created) throw conflict("already_registered", "This identity already has an account");
@@ -66,6 +73,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       }
       return created;
     });
+    if (inviteCode !== "") await invites.refund(request, request.ip);
     return toUserRecord(user);
   });
 

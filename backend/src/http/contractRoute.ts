@@ -1,5 +1,11 @@
 import type { paths } from "@valmorra/contract";
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from "fastify";
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteGenericInterface,
+} from "fastify";
 import { routeSchema, successStatus, type Method } from "./contractSchemas";
 
 type Operation<P extends keyof paths, M extends Method> = paths[P][M] & {
@@ -73,7 +79,7 @@ export function contractRoute<P extends keyof paths, M extends MethodsOf<P>>(
   handler: ContractHandler<P, M>,
 ): void {
   const status = successStatus(method, path);
-  const config: ContractRouteConfig = { contract: { method, path } };
+  const config: ContractRouteConfig & FastifyContextConfig = { contract: { method, path } };
   app.route<ContractGeneric<P, M>>({
     method: method.toUpperCase() as Uppercase<Method>,
     url: fastifyPath(path),

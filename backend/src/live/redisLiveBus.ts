@@ -36,6 +36,14 @@ function readEnvelope(message: string): Envelope | null {
   return value as Envelope;
 }
 
+/** A publish while the connection to Redis is down. */
+export class RelayDownError extends Error {
+  constructor() {
+    super("The Redis relay is not connected: the event reached this process's subscribers only");
+    this.name = "RelayDownError";
+  }
+}
+
 /** Options of `createRedisLiveBus`. */
 export type RedisLiveBusOptions = {
   /** Redis address (`redis://` or `rediss://`). */
@@ -54,6 +62,9 @@ export type RedisLiveBus = LiveBus & {
   ready(): Promise<void>;
   /** This process's origin tag. */
   readonly origin: string;
+  relayUp(): boolean;
+  onRelayRestored(listener: () => void): () => void;
+  deliverLocally(event: LiveEvent): void;
 };
 
 /**
@@ -98,6 +109,27 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     deliver(envelope.e);
   });
 
+  // Both connections ready again after one was lost: events from other processes may have been missed.
+  const restoredListeners = new Set<() => void>();
+  let lost = false;
+  const relayUp = (): boolean => pub.status === "ready" && sub.status === "ready";
+  const onLost = (): void => void (lost = true);
+  const onReady = (): void => {
+    if (!lost || !relayUp()) return;
+    lost = false;
+    for (const listener of [...restoredListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        onError(error, "relay restored listener");
+      }
+    }
+  };
+  for (const connection of [pub, sub]) {
+    connection.on("close", onLost);
+    connection.on("ready", onReady);
+  }
+
   const connecting = Promise.all([pub.connect(), sub.connect()]).then(() => undefined);
   // A failure at start is reported by `ready`; ioredis keeps trying in the background.
   connecting.catch(() => undefined);
@@ -108,6 +140,9 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     async publish(event) {
       if (closed) return;
       deliver(event);
+      // While the relay is down an event cannot reach the other processes: say so at once rather than
+      // queue it behind the reconnection attempts (the request that published it would wait for them).
+      if (pub.status !== "ready") throw new RelayDownError();
       const envelope: Envelope = { o: origin, e: event, t: Date.now() };
       await pub.publish(`${SQUAD_CHANNEL_PREFIX}${event.squadId}`, JSON.stringify(envelope));
     },
@@ -158,10 +193,19 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
         clearTimeout(timer);
       }
     },
+    relayUp,
+    deliverLocally: (event) => {
+      if (!closed) deliver(event);
+    },
+    onRelayRestored(listener) {
+      restoredListeners.add(listener);
+      return () => void restoredListeners.delete(listener);
+    },
     async close() {
       if (closed) return;
       closed = true;
       listeners.clear();
+      restoredListeners.clear();
       await Promise.allSettled([pub.quit(), sub.quit()]);
     },
   };
