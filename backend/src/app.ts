@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitIdleConnections(
     app.server,
     settings.idleConnectionsPerClient,
-    settings.trustedProxies.length > 0 ? forwardedClients(app, isProxy) : undefined,
+    settings.trustedProxies.length > 0 ? forwardedClients(isProxy) : undefined,
   );
   installErrorHandler(app);
   installJsonBodies(app);

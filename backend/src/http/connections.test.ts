@@ -185,23 +185,25 @@ describe("slow and idle clients", () => {
       await ask(client, `203.0.113.${i + 1}`);
       balancer.push(client);
     }
-    // One client behind it with three idle connections: its oldest closes.
+    // One client behind it with three connections: the third answer, given while that client holds its share
+    // of idle connections, closes its own connection (a kept-alive one is never cut under its client).
     const same: RawClient[] = [];
     for (let i = 0; i < 3; i += 1) {
       const client = await open(port);
       await ask(client, "198.51.100.9");
       same.push(client);
     }
-    await same[0]?.closed;
+    await same[2]?.closed;
+    expect(same[2]?.text()).toMatch(/connection: close/i);
     expect([...balancer, ...same].map((c) => c.isClosed())).toEqual([
       false,
       false,
       false,
       false,
       false,
+      false,
+      false,
       true,
-      false,
-      false,
     ]);
   });
 

@@ -43,26 +43,30 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroySoon();
 }
 
-/** The clients behind trusted load balancers: whether a peer is one, and a socket's last client. */
+/** The clients behind trusted load balancers: whether a peer is one, and whom a request of it is for. */
 export type ForwardedClients = {
   isProxy(address: string): boolean;
-  clientOf(socket: Socket): string | undefined;
+  /** The request's client: the nearest "X-Forwarded-For" address that is not a balancer (as `trustProxy` reads it). */
+  clientOf(request: IncomingMessage): string | undefined;
 };
 
-/**
- * Remembers, per connection of a trusted load balancer, the client address of its last request
- * (Fastify's `request.ip`, read from "X-Forwarded-For" as `trustProxy` allows).
- */
-export function forwardedClients(
-  app: FastifyInstance,
-  isProxy: (address: string) => boolean,
-): ForwardedClients {
-  const last = new WeakMap<Socket, string>();
-  app.addHook("onRequest", async (request) => {
-    const socket = request.raw.socket;
-    if (isProxy(socket.remoteAddress ?? "")) last.set(socket, request.ip);
-  });
-  return { isProxy, clientOf: (socket) => last.get(socket) };
+/** Reads the client of a trusted load balancer's request from its "X-Forwarded-For" header. */
+export function forwardedClients(isProxy: (address: string) => boolean): ForwardedClients {
+  return {
+    isProxy,
+    clientOf(request) {
+      const header = request.headers["x-forwarded-for"];
+      const hops = (Array.isArray(header) ? header.join(",") : (header ?? ""))
+        .split(",")
+        .map((hop) => hop.trim())
+        .filter((hop) => hop !== "");
+      for (let i = hops.length - 1; i >= 0; i -= 1) {
+        const hop = hops[i];
+        if (hop !== undefined && !isProxy(hop)) return hop;
+      }
+      return undefined;
+    },
+  };
 }
 
 /**
@@ -99,11 +103,12 @@ export function limitIdleConnections(
   const idleByAddress = new Map<string, Set<Socket>>();
   const served = new WeakSet<Socket>();
   const acceptedAt = new WeakMap<Socket, number>();
-  // The address each idle socket is counted under.
+  // The address each idle socket is counted under, and a balancer's connection's client of its last request.
   const countedAs = new WeakMap<Socket, string>();
+  const lastClient = new WeakMap<Socket, string>();
   const addressOf = (socket: Socket): string | undefined => {
     const peer = socket.remoteAddress ?? "";
-    return clients?.isProxy(peer) ? clients.clientOf(socket) : peer;
+    return clients?.isProxy(peer) ? lastClient.get(socket) : peer;
   };
   const markBusy = (socket: Socket): void => {
     const address = countedAs.get(socket);
@@ -146,6 +151,11 @@ export function limitIdleConnections(
     const { socket } = request;
     served.add(socket);
     markBusy(socket);
+    if (clients?.isProxy(socket.remoteAddress ?? "")) {
+      const client = clients.clientOf(request);
+      if (client === undefined) lastClient.delete(socket);
+      else lastClient.set(socket, client);
+    }
     // Read before the answer's headers are written (Fastify answers in a later tick).
     if (idleCount(socket) >= perClient) response.shouldKeepAlive = false;
     response.once("finish", () => {
