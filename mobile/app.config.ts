@@ -9,11 +9,13 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
  *   local Auth emulator's demo project, which needs no real key.
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
  * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
- *   object). Absent by default, so the app falls back to the local stack's own basemap as reached from
- *   an Android emulator (http://10.0.2.2:5090); the local stack's web build sets its loopback address.
- *   Production builds set public vector styles that serve glyphs for "Noto Sans Regular" and "Noto Sans Bold".
+ *   object). A release build (NODE_ENV "production", as `expo export` and the release bundling set it)
+ *   defaults to OpenFreeMap's public keyless styles, whose glyphs include "Noto Sans Regular" and
+ *   "Noto Sans Bold". Other builds leave it absent, so the app falls back to the local stack's own
+ *   basemap as reached from an Android emulator (http://10.0.2.2:5090); the local stack's web build
+ *   sets its loopback address.
  * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
- *   absent: the local basemap's.
+ *   absent: OpenFreeMap's with its default styles, else the local basemap's.
  */
 
 /** Basemap style URLs by theme. */
@@ -21,6 +23,13 @@ interface MapStyles {
   light: string;
   dark: string;
 }
+
+/** The public keyless vector styles of a release build that names none. */
+const RELEASE_MAP_STYLES: MapStyles = {
+  light: "https://tiles.openfreemap.org/styles/positron",
+  dark: "https://tiles.openfreemap.org/styles/dark",
+};
+const RELEASE_BASEMAP_ATTRIBUTION = "OpenFreeMap © OpenMapTiles, data © OpenStreetMap contributors";
 
 function readMapStyles(raw: string | undefined): MapStyles | undefined {
   if (raw === undefined || raw.trim() === "") return undefined;
@@ -82,8 +91,12 @@ function nonEmpty(value: string | undefined): string | undefined {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiUrl = nonEmpty(process.env.VALMORRA_API_URL);
   const pushProjectId = nonEmpty(process.env.VALMORRA_PUSH_PROJECT_ID);
-  const mapStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
-  const basemapAttribution = nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION);
+  const namedStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
+  const release = process.env.NODE_ENV === "production";
+  const mapStyles = namedStyles ?? (release ? RELEASE_MAP_STYLES : undefined);
+  const basemapAttribution =
+    nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION) ??
+    (namedStyles === undefined && release ? RELEASE_BASEMAP_ATTRIBUTION : undefined);
   return {
     ...config,
     name: "Valmorra",
