@@ -67,6 +67,8 @@ export function createBasemapServer(options: BasemapServerOptions): Server {
     }
     return made;
   };
+  // The tiles are cut from data read once; reading it at start keeps the first map view from waiting.
+  tiles();
   const tileCache = new Map<string, Uint8Array | null>();
   const cachedTile = (key: string, make: () => Uint8Array | null): Uint8Array | null => {
     if (tileCache.has(key)) return tileCache.get(key) ?? null;

@@ -32,7 +32,7 @@ const PALETTE: Record<BasemapTheme, Palette> = {
     hillshadeOpacity: 0.6,
   },
   dark: {
-    water: "#0E1823",
+    water: "#0B1A2A",
     land: "#1C2127",
     resort: "#2A323C",
     resortOpacity: 0.6,

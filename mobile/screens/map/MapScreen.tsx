@@ -250,6 +250,7 @@ export function MapScreen(): ReactElement {
         attribution
         attributionPosition={{ bottom: 8, left: 8 }}
         compass
+        dark={dark}
         compassPosition={{ top: furnitureTop + COMPASS_BELOW_FURNITURE, right: 20 }}
         controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
