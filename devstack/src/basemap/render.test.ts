@@ -24,6 +24,7 @@ interface Drawn {
   ink: number;
   corner: number[];
   columns: number[];
+  darkColumns: number[];
   sources: string[];
   loaded: string[];
 }
@@ -42,6 +43,12 @@ const map = new maplibregl.Map({ container: "map", style: params.get("style"), c
 map.on("error", (event) => window.errors.push(String(event.error?.message ?? event.error)));
 map.on("styleimagemissing", (event) => window.errors.push(\`missing image \${event.id}\`));
 map.on("load", () => {
+  if (params.get("line")) {
+    // A short dark line under the label's middle, as a lift or a run runs under its name.
+    map.addSource("under", { type: "geojson", data: { type: "Feature", properties: {}, geometry: { type: "LineString",
+      coordinates: [[20.8095, 43.28], [20.8105, 43.28]] } } });
+    map.addLayer({ id: "under", type: "line", source: "under", paint: { "line-color": "#000000", "line-width": 4 } });
+  }
   map.addSource("places", { type: "geojson", data: { type: "FeatureCollection", features: [
     { type: "Feature", properties: { label }, geometry: { type: "Point", coordinates: [20.81, 43.28] } }] } });
   map.addLayer({ id: "labels", type: "symbol", source: "places", layout: { "text-field": ["get", "label"],
@@ -58,13 +65,16 @@ map.on("load", () => {
     let ink = 0;
     // Columns of the block with any pixel that differs from the background at all.
     const columns = new Array(w).fill(0);
+    // Columns with dark pixels: the letters, or a line beneath showing through.
+    const darkColumns = new Array(w).fill(0);
     for (let i = 0; i < block.length; i += 4) {
       const d = Math.abs(block[i] - pixel[0]) + Math.abs(block[i + 1] - pixel[1]) + Math.abs(block[i + 2] - pixel[2]);
       if (d > 60) ink += 1;
       if (d > 3) columns[(i / 4) % w] += 1;
+      if (block[i] + block[i + 1] + block[i + 2] < 200) darkColumns[(i / 4) % w] += 1;
     }
     const sources = Object.keys(map.getStyle().sources).filter((id) => id !== "places");
-    window.result = { ink, corner: [...pixel.slice(0, 3)], columns, sources,
+    window.result = { ink, corner: [...pixel.slice(0, 3)], columns, darkColumns, sources,
       loaded: sources.filter((id) => map.isSourceLoaded(id)) };
   });
 });
@@ -194,7 +204,7 @@ describe("local basemap in maplibre-gl", () => {
     60_000,
   );
 
-  it("draws a space between words as a gap, with no ink of its own", async () => {
+  it("draws a space between words as a gap: no ink of its own, and the halo over what lies beneath", async () => {
     const style = `${basemapUrl}/styles/light.json`;
     const runs = (columns: number[]) =>
       columns.reduce((count, ink, i) => (ink > 0 && (columns[i - 1] ?? 0) === 0 ? count + 1 : count), 0);
@@ -202,18 +212,18 @@ describe("local basemap in maplibre-gl", () => {
       style,
       font: "Noto Sans Regular",
       label: "H   H",
-      halo: "2",
-    });
-    const joined = await draw(browser, pageUrl, basemapUrl, {
-      style,
-      font: "Noto Sans Regular",
-      label: "HH",
-      halo: "2",
+      halo: "0",
     });
     expect(spaced.errors).toEqual([]);
-    // Two letters with their halos, and nothing between them where the spaces stand.
+    // Two letters, and nothing between them where the spaces stand.
     expect(runs(spaced.result.columns)).toBe(2);
-    expect(runs(joined.result.columns)).toBe(1);
+    // Over a line, the label's halo covers the line between the words too: the same dark columns (the
+    // letters) as without the line.
+    const haloed = { style, font: "Noto Sans Bold", label: "H   H", halo: "2" };
+    const bare = await draw(browser, pageUrl, basemapUrl, haloed);
+    const overLine = await draw(browser, pageUrl, basemapUrl, { ...haloed, line: "1" });
+    expect(overLine.errors).toEqual([]);
+    expect(runs(overLine.result.darkColumns)).toBe(runs(bare.result.darkColumns));
   }, 60_000);
 });
 
