@@ -118,7 +118,8 @@ export function MapView(props: MapViewProps): ReactElement {
         corner(latest.current.compassPosition, "top-right"),
       );
     const locate = new GeolocateControl({
-      positionOptions: { enableHighAccuracy: true },
+      // A fix the browser already has (the screen's own watch asks for one) draws the dot at once.
+      positionOptions: { enableHighAccuracy: true, maximumAge: 15_000 },
       trackUserLocation: true,
       showAccuracyCircle: true,
       // While following, the camera keeps the position at the follow zoom (or wider, for a coarse fix).
