@@ -91,7 +91,12 @@ export function MapScreen(): ReactElement {
   const location = useForegroundLocation();
   const replay = replayPositionOf(tracking);
   const myPosition: LatLon | null = replay ?? location.position;
-  const rounded = roundedPosition(myPosition);
+  // Where the resort is looked up: after a replay ends without a position of the user's own, the map
+  // stays on the replayed resort.
+  const lastReplay = useRef<LatLon | null>(null);
+  if (replay !== null) lastReplay.current = replay;
+  const placePosition = myPosition ?? lastReplay.current;
+  const rounded = roundedPosition(placePosition);
   const { resortId, detail, map } = useResortLookups(chosenResort, rounded);
 
   const userId = useSignedInUserId();
@@ -234,7 +239,7 @@ export function MapScreen(): ReactElement {
     [insets.top],
   );
 
-  const title = resortTitle(t, detail, myPosition, APP_NAME);
+  const title = resortTitle(t, detail, placePosition, APP_NAME);
   const trailMap = detail?.skimapUrl ?? null;
   const status = squadStatusText(t, view.connection, view.activeCount);
   // A record banner makes the top column taller than the usual offset.
