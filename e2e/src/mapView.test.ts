@@ -6,12 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registeredUser, type TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
-import { dragMap, pagePoint, renderedCount } from "./harness/mapPage";
+import { dragMap, jumpTo, pagePoint, renderedCount, tapMap } from "./harness/mapPage";
 import { signInWithEmail, startSkiDay, stopSkiDay, tabsShown } from "./harness/screens";
 
 const stack = e2eStack();
 /** On the Pančićev vrh side of Kopaonik. */
 const HERE = { latitude: 43.2874, longitude: 20.8086 };
+/** Middles of the Krčmar chairlift and of the expert Gvozdac run, away from other lines. */
+const KRCMAR_LIFT = { lon: 20.833235, lat: 43.276124 };
+const GVOZDAC_RUN = { lon: 20.833373, lat: 43.298813 };
 /** About 900 m to the north-east, down towards the village. */
 const THERE = { latitude: 43.2935, longitude: 20.8161 };
 
@@ -117,7 +120,8 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     await page.waitForTimeout(2_000);
     await app.shot("resort-fitted");
 
-    // The resort's runs and lifts, as drawn, stand clear of every card and button laid over the map.
+    // The resort's runs and lifts, as drawn, stand between the cards and buttons at the top and those at the
+    // bottom, inside the screen.
     const drawn = await page.evaluate(() => {
       const map = (
         globalThis as unknown as {
@@ -145,24 +149,63 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
       return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
     });
     if (drawn === null) throw new Error("the Map tab's map is not shown");
-    const furniture = await page
-      .locator('[data-testid="map-furniture"] [role="button"], [data-testid="resort-card"]')
-      .evaluateAll((els) =>
-        els
-          .filter((el) => (el as HTMLElement).offsetParent !== null)
-          .map((el) => {
-            const r = el.getBoundingClientRect();
-            return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-          }),
-      );
-    expect(furniture.length).toBeGreaterThan(2);
-    // Wider than the drawing's box is free: the resort fills the room between the top and bottom furniture.
-    const tops = furniture.filter((r) => r.bottom < viewport.height / 2).map((r) => r.bottom);
-    const bottoms = furniture.filter((r) => r.top > viewport.height / 2).map((r) => r.top);
-    expect(drawn.top).toBeGreaterThanOrEqual(Math.max(...tops) - 1);
-    expect(drawn.bottom).toBeLessThanOrEqual(Math.min(...bottoms) + 1);
+    const top = await page.getByTestId("map-top-furniture").filter({ visible: true }).boundingBox();
+    const bottom = await page.getByTestId("map-bottom-furniture").filter({ visible: true }).boundingBox();
+    if (top === null || bottom === null) throw new Error("the map's furniture is not shown");
+    expect(drawn.top).toBeGreaterThanOrEqual(top.y + top.height);
+    expect(drawn.bottom).toBeLessThanOrEqual(bottom.y);
+    expect(drawn.left).toBeGreaterThanOrEqual(0);
+    expect(drawn.right).toBeLessThanOrEqual(viewport.width);
     expect(app.pageErrors).toEqual([]);
     expect(app.offLoopback).toEqual([]);
+    await app.close();
+    app = undefined;
+  });
+
+  it("opens a lift's and a piste's details on a tap, and the difficulty legend in the map information", async () => {
+    app = await signedIn(`map-details-${theme}`, { theme });
+    const { page } = app;
+    await page.getByRole("button", { name: "Find a resort" }).click();
+    await page.getByLabel("Resort, valley or village").fill("Kopa");
+    await page.getByRole("button", { name: "Kopaonik" }).click();
+    await page.getByRole("tab", { name: "Map", selected: true }).waitFor();
+    await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1_500);
+
+    await jumpTo(page, KRCMAR_LIFT.lon, KRCMAR_LIFT.lat, 16);
+    await expect.poll(() => renderedCount(page, ["resort-lifts"])).toBeGreaterThan(0);
+    await tapMap(page, KRCMAR_LIFT.lon, KRCMAR_LIFT.lat);
+    const lift = page.getByTestId("lift-sheet").filter({ visible: true });
+    await lift.getByText("Krčmar", { exact: true }).waitFor();
+    // 1,876 m long, from 1,480 m up to 1,933 m (the map's heights).
+    for (const text of ["chairlift", "Length: 1.9 km", "Rise: 453 m"])
+      await expect.poll(() => lift.getByText(text).or(lift.getByLabel(text)).count()).toBeGreaterThan(0);
+    await app.shot("lift-sheet");
+    await lift.getByRole("button", { name: "Close" }).click();
+
+    await jumpTo(page, GVOZDAC_RUN.lon, GVOZDAC_RUN.lat, 16);
+    await expect.poll(() => renderedCount(page, ["resort-runs"])).toBeGreaterThan(0);
+    await tapMap(page, GVOZDAC_RUN.lon, GVOZDAC_RUN.lat);
+    const piste = page.getByTestId("piste-sheet").filter({ visible: true });
+    await piste.getByText("Gvozdac", { exact: true }).waitFor();
+    for (const text of ["Expert", "Length: 790 m", "Vertical: 288 m"])
+      await expect.poll(() => piste.getByText(text).or(piste.getByLabel(text)).count()).toBeGreaterThan(0);
+    await app.shot("piste-sheet");
+    await piste.getByRole("button", { name: "Close" }).click();
+
+    await page.getByRole("button", { name: "Map information" }).filter({ visible: true }).click();
+    const legend = page.getByTestId("piste-legend").filter({ visible: true });
+    for (const text of [
+      "Novice",
+      "Easy",
+      "Intermediate",
+      "Advanced · Expert",
+      "Freeride · Extreme",
+      "Difficulty not given",
+    ])
+      await legend.getByText(text, { exact: true }).waitFor();
+    await app.shot("map-information");
+    expect(app.pageErrors).toEqual([]);
     await app.close();
     app = undefined;
   });

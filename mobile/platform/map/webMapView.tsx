@@ -18,6 +18,9 @@ import { createLongPress } from "./webLongPress";
 
 let assetsReady = false;
 
+/** Points around a tap within which a feature counts as tapped. */
+const TAP_SLOP = 8;
+
 /** The map's own controls on a dark map: slate buttons, a light compass needle, a dark credit line. */
 const DARK_CONTROLS_CSS = `
 .valmorra-map-dark .maplibregl-ctrl-group { background: #1E293B; box-shadow: 0 0 0 1px #475569; }
@@ -107,11 +110,20 @@ export function MapView(props: MapViewProps): ReactElement {
           }
         : { center: [start.center[0], start.center[1]], zoom: start.zoom }),
     });
-    if (latest.current.attribution ?? true)
+    if (latest.current.attribution ?? true) {
       instance.addControl(
         new AttributionControl({ compact: true }),
         corner(latest.current.attributionPosition, "bottom-left"),
       );
+      // The credit starts folded into its button, as it folds after the first drag: open, it would
+      // lie under the screen's own controls at the bottom.
+      instance.once("load", () =>
+        instance
+          .getContainer()
+          .querySelector(".maplibregl-ctrl-attrib")
+          ?.classList.remove("maplibregl-compact-show"),
+      );
+    }
     if (latest.current.compass === true)
       instance.addControl(
         new NavigationControl({ showZoom: false, showCompass: true }),
@@ -194,7 +206,15 @@ export function MapView(props: MapViewProps): ReactElement {
       for (const source of sources) {
         const layers = source.layerIds.filter((id) => instance.getLayer(id) !== undefined);
         if (layers.length === 0) continue;
-        const features = instance.queryRenderedFeatures(event.point, { layers });
+        // A finger is wider than a line: features within a few points of the tap count.
+        const { x, y } = event.point;
+        const features = instance.queryRenderedFeatures(
+          [
+            [x - TAP_SLOP, y - TAP_SLOP],
+            [x + TAP_SLOP, y + TAP_SLOP],
+          ],
+          { layers },
+        );
         const first = features[0];
         if (first === undefined) continue;
         const sourceId = first.source;

@@ -15,7 +15,7 @@ import type { Friend } from "../../squads/squadView";
 import { AppText } from "../kit/AppText";
 import { Card } from "../kit/Card";
 import { IconButton } from "../kit/IconButton";
-import { spacing } from "../theme/scales";
+import { spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
@@ -59,14 +59,17 @@ import {
   type LatLon,
 } from "./mapScreenLogic";
 import { myTrackLayers, replayLayers } from "./ownLayers";
+import { conventionOf } from "./pisteLegend";
+import { ResortFeatureSheet } from "./ResortFeatureSheet";
+import type { ResortFeatureInfo } from "./resortFeatureInfo";
 import { ResortOverlay } from "./ResortOverlay";
 import { useForegroundLocation } from "./foregroundLocation";
 import { useResortLookups } from "./useResortLookups";
 
-/** Offset of the squad chip and the right-hand column below the top inset, points. */
-const FURNITURE_TOP = 118;
-/** The compass's offset below the right-hand column's top (250 points below the inset without a banner). */
-const COMPASS_BELOW_FURNITURE = 132;
+/** The compass's size on the web map, points; it stands in the row of the squad chip and the buttons. */
+const COMPASS_SIZE = 29;
+/** Room kept between the map's furniture and a fitted resort, points. */
+const FIT_MARGIN = spacing.md;
 
 /** Shared empty lists, so that a part drawn from one keeps its last drawing. */
 const NO_FRIENDS: readonly Friend[] = [];
@@ -112,10 +115,12 @@ export function MapScreen(): ReactElement {
   const [pinDraft, setPinDraft] = useState<LatLon | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
-  // Bottom edge of the resort card and record banner: the chip and the right-hand column keep below it.
-  const [topColumnBottom, setTopColumnBottom] = useState(0);
-  // Height of the bottom area with its margin: a fitted resort keeps clear of it.
-  const bottomArea = useRef(0);
+  const [resortFeature, setResortFeature] = useState<ResortFeatureInfo | null>(null);
+  // Bottom edge of the top furniture and top of its row of buttons; height of the bottom area with its
+  // margin: a fitted resort keeps clear of both, and the compass stands in the row.
+  const [topArea, setTopArea] = useState(0);
+  const [buttonRowTop, setButtonRowTop] = useState(0);
+  const [bottomArea, setBottomArea] = useState(0);
   const firstFlightDone = useRef(false);
   const camera = useRef<MapHandle>(null);
 
@@ -147,11 +152,11 @@ export function MapScreen(): ReactElement {
   const boundsKey = bounds?.join(",") ?? null;
   useEffect(() => {
     if (!mapLoaded) return;
-    const fit = resortFitOf(chosenResort, bounds, bottomArea.current);
+    const fit = resortFitOf(chosenResort, bounds, bottomArea, topArea);
     if (fit !== null)
       camera.current?.fitBounds(fit.bounds, { padding: fit.padding, durationMs: fit.durationMs });
-    // The box is compared by its numbers.
-  }, [mapLoaded, chosenResort, boundsKey]);
+    // The box is compared by its numbers; the furniture's room once it is measured or changes.
+  }, [mapLoaded, chosenResort, boundsKey, topArea, bottomArea]);
 
   const focusId = focus === null ? null : `${focus.kind}:${focus.id}`;
   useEffect(() => {
@@ -242,8 +247,6 @@ export function MapScreen(): ReactElement {
   const title = resortTitle(t, detail, placePosition, APP_NAME);
   const trailMap = detail?.skimapUrl ?? null;
   const status = squadStatusText(t, view.connection, view.activeCount);
-  // A record banner makes the top column taller than the usual offset.
-  const furnitureTop = Math.max(insets.top + FURNITURE_TOP, topColumnBottom + spacing.sm);
 
   return (
     <View testID="map-screen" style={{ flex: 1, backgroundColor: colors.background }}>
@@ -256,7 +259,10 @@ export function MapScreen(): ReactElement {
         attributionPosition={{ bottom: 8, left: 8 }}
         compass
         dark={dark}
-        compassPosition={{ top: furnitureTop + COMPASS_BELOW_FURNITURE, right: 20 }}
+        compassPosition={{
+          top: buttonRowTop + (touch.min - COMPASS_SIZE) / 2,
+          right: spacing.md + (location.granted ? 2 : 1) * (touch.min + spacing.sm),
+        }}
         controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
         followUser={following}
@@ -265,7 +271,7 @@ export function MapScreen(): ReactElement {
         onLoaded={() => setMapLoaded(true)}
         onLongPress={onLongPress}
       >
-        <ResortOverlay data={map.data ?? null} dark={dark} />
+        <ResortOverlay data={map.data ?? null} dark={dark} onFeaturePress={setResortFeature} />
         <GeoJsonSource id="my-track" data={trackData} layers={trackStyle} />
         <GeoJsonSource id="replay-position" data={replayData} layers={replayStyle} />
         <LiveLayers
@@ -279,10 +285,11 @@ export function MapScreen(): ReactElement {
       <MemoMarkerShortcuts shortcuts={stableShortcuts} onActivate={openMarker} style={shortcutsStyle} />
 
       <View
+        testID="map-top-furniture"
         pointerEvents="box-none"
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
-          setTopColumnBottom(y + height);
+          setTopArea(Math.round(y + height + FIT_MARGIN));
         }}
         style={{
           position: "absolute",
@@ -292,13 +299,16 @@ export function MapScreen(): ReactElement {
           gap: spacing.sm,
         }}
       >
-        <Card testID="resort-card" style={{ flexDirection: "row", alignItems: "center" }}>
+        <Card
+          testID="resort-card"
+          style={{ flexDirection: "row", alignItems: "center", paddingVertical: spacing.sm }}
+        >
           <View style={{ flex: 1 }}>
             <AppText variant="heading" role="heading" numberOfLines={1}>
               {title}
             </AppText>
             {detail !== null && (
-              <AppText variant="small">
+              <AppText variant="small" numberOfLines={1}>
                 {t("map.runsAndLifts", { runs: detail.runCount, lifts: detail.liftCount })}
               </AppText>
             )}
@@ -323,31 +333,35 @@ export function MapScreen(): ReactElement {
           </View>
         </Card>
         <RecordBanner banner={banner} />
-      </View>
-
-      {squad !== null && (
+        {/* The squad chip and the map's buttons in one row under the card. */}
         <View
-          style={{ position: "absolute", top: furnitureTop, left: spacing.md, right: 0 }}
           pointerEvents="box-none"
+          onLayout={(event) => setButtonRowTop(insets.top + spacing.sm + event.nativeEvent.layout.y)}
+          style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}
         >
-          <SquadChip
-            name={squad.name}
-            status={status}
-            live={view.connection === "live"}
-            squadCount={squads?.length ?? 0}
-            onPress={() => setChooserOpen(true)}
-          />
+          <View style={{ flex: 1 }} pointerEvents="box-none">
+            {squad !== null && (
+              <SquadChip
+                name={squad.name}
+                status={status}
+                live={view.connection === "live"}
+                squadCount={squads?.length ?? 0}
+                onPress={() => setChooserOpen(true)}
+              />
+            )}
+          </View>
+          {/* Room for the compass, which the map itself draws here. */}
+          <View style={{ width: COMPASS_SIZE }} />
+          <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
+          {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
         </View>
-      )}
-      <View style={{ position: "absolute", top: furnitureTop, right: spacing.md, gap: spacing.sm }}>
-        <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
-        {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
       </View>
 
       <View
+        testID="map-bottom-furniture"
         pointerEvents="box-none"
         onLayout={(event) => {
-          bottomArea.current = event.nativeEvent.layout.height + 2 * spacing.md;
+          setBottomArea(Math.round(event.nativeEvent.layout.height + spacing.md + FIT_MARGIN));
         }}
         style={{
           position: "absolute",
@@ -366,7 +380,10 @@ export function MapScreen(): ReactElement {
             <MemoStartStopButton />
           </Card>
         ) : (
-          <MemoStartStopButton />
+          // Sized to its label, so that the map shows on either side of it.
+          <View style={{ alignSelf: "center" }}>
+            <MemoStartStopButton />
+          </View>
         )}
       </View>
 
@@ -387,7 +404,13 @@ export function MapScreen(): ReactElement {
         current={squadId}
         onClose={closeChooser}
       />
-      <MemoMapInfoSheet visible={infoOpen} withSquad={squadId !== null} onClose={closeInfo} />
+      <MemoMapInfoSheet
+        visible={infoOpen}
+        withSquad={squadId !== null}
+        convention={conventionOf(map.data ?? null)}
+        onClose={closeInfo}
+      />
+      <ResortFeatureSheet info={resortFeature} onClose={() => setResortFeature(null)} />
     </View>
   );
 }
