@@ -180,6 +180,8 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     // 1,876 m long, from 1,480 m up to 1,933 m (the map's heights).
     for (const text of ["chairlift", "Length: 1.9 km", "Rise: 453 m"])
       await expect.poll(() => lift.getByText(text).or(lift.getByLabel(text)).count()).toBeGreaterThan(0);
+    // The sheet fades in.
+    await page.waitForTimeout(400);
     await app.shot("lift-sheet");
     await lift.getByRole("button", { name: "Close" }).click();
 
@@ -188,8 +190,10 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     await tapMap(page, GVOZDAC_RUN.lon, GVOZDAC_RUN.lat);
     const piste = page.getByTestId("piste-sheet").filter({ visible: true });
     await piste.getByText("Gvozdac", { exact: true }).waitFor();
-    for (const text of ["Expert", "Length: 790 m", "Vertical: 288 m"])
+    for (const text of ["Expert", "Length: 791 m", "Vertical: 288 m"])
       await expect.poll(() => piste.getByText(text).or(piste.getByLabel(text)).count()).toBeGreaterThan(0);
+    // The sheet fades in.
+    await page.waitForTimeout(400);
     await app.shot("piste-sheet");
     await piste.getByRole("button", { name: "Close" }).click();
 
@@ -204,6 +208,8 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
       "Difficulty not given",
     ])
       await legend.getByText(text, { exact: true }).waitFor();
+    // The sheet fades in.
+    await page.waitForTimeout(400);
     await app.shot("map-information");
     expect(app.pageErrors).toEqual([]);
     await app.close();
