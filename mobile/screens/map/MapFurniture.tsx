@@ -76,7 +76,7 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
           backgroundColor: live ? colors.success : colors.border,
         }}
       />
-      <AppText variant="label" numberOfLines={1} style={{ flexShrink: 1 }}>
+      <AppText variant="small" numberOfLines={1} style={{ flexShrink: 1, fontWeight: "700" }}>
         {`${status} · ${name}`}
       </AppText>
       {choice && <Icon role="chevronDown" size={20} color={colors.textMuted} />}

@@ -66,7 +66,7 @@ import { ResortOverlay } from "./ResortOverlay";
 import { useForegroundLocation } from "./foregroundLocation";
 import { useResortLookups } from "./useResortLookups";
 
-/** The compass's size on the web map, points; it stands in the row of the squad chip and the buttons. */
+/** The compass's size on the web map, points; it stands under the row of the squad chip and the buttons. */
 const COMPASS_SIZE = 29;
 /** Room kept between the map's furniture and a fitted resort, points. */
 const FIT_MARGIN = spacing.md;
@@ -117,7 +117,7 @@ export function MapScreen(): ReactElement {
   const [infoOpen, setInfoOpen] = useState(false);
   const [resortFeature, setResortFeature] = useState<ResortFeatureInfo | null>(null);
   // Bottom edge of the top furniture and top of its row of buttons; height of the bottom area with its
-  // margin: a fitted resort keeps clear of both, and the compass stands in the row.
+  // margin: a fitted resort keeps clear of both, and the compass stands under the row.
   const [topArea, setTopArea] = useState(0);
   const [buttonRowTop, setButtonRowTop] = useState(0);
   const [bottomArea, setBottomArea] = useState(0);
@@ -260,8 +260,8 @@ export function MapScreen(): ReactElement {
         compass
         dark={dark}
         compassPosition={{
-          top: buttonRowTop + (touch.min - COMPASS_SIZE) / 2,
-          right: spacing.md + (location.granted ? 2 : 1) * (touch.min + spacing.sm),
+          top: buttonRowTop + touch.min + spacing.sm,
+          right: spacing.md + (touch.min - COMPASS_SIZE) / 2,
         }}
         controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
@@ -289,7 +289,8 @@ export function MapScreen(): ReactElement {
         pointerEvents="box-none"
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
-          setTopArea(Math.round(y + height + FIT_MARGIN));
+          // The compass stands under the row's last button.
+          setTopArea(Math.round(y + height + spacing.sm + COMPASS_SIZE + FIT_MARGIN));
         }}
         style={{
           position: "absolute",
@@ -350,8 +351,6 @@ export function MapScreen(): ReactElement {
               />
             )}
           </View>
-          {/* Room for the compass, which the map itself draws here. */}
-          <View style={{ width: COMPASS_SIZE }} />
           <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
           {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
         </View>
