@@ -116,13 +116,16 @@ export function MapView(props: MapViewProps): ReactElement {
         corner(latest.current.attributionPosition, "bottom-left"),
       );
       // The credit starts folded into its button, as it folds after the first drag: open, it would
-      // lie under the screen's own controls at the bottom.
-      instance.once("load", () =>
-        instance
-          .getContainer()
-          .querySelector(".maplibregl-ctrl-attrib")
-          ?.classList.remove("maplibregl-compact-show"),
-      );
+      // lie under the screen's own controls at the bottom. It turns compact once the sources name
+      // their credits; it is folded then, once.
+      const fold = () => {
+        const credit = instance.getContainer().querySelector(".maplibregl-ctrl-attrib");
+        if (credit === null || !credit.classList.contains("maplibregl-compact")) return;
+        credit.classList.remove("maplibregl-compact-show");
+        credit.removeAttribute("open");
+        instance.off("data", fold);
+      };
+      instance.on("data", fold);
     }
     if (latest.current.compass === true)
       instance.addControl(

@@ -55,7 +55,8 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
       disabled={!choice}
       onPress={onPress}
       style={{
-        maxWidth: "72%",
+        // The row it shares with the map's buttons bounds it.
+        maxWidth: "100%",
         minHeight: 44,
         flexDirection: "row",
         alignItems: "center",
@@ -76,7 +77,7 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
           backgroundColor: live ? colors.success : colors.border,
         }}
       />
-      <AppText variant="small" numberOfLines={1} style={{ flexShrink: 1, fontWeight: "700" }}>
+      <AppText variant="small" numberOfLines={2} style={{ flexShrink: 1, fontWeight: "700" }}>
         {`${status} · ${name}`}
       </AppText>
       {choice && <Icon role="chevronDown" size={20} color={colors.textMuted} />}
