@@ -17,6 +17,8 @@ interface Palette {
   contour: string;
   contourOpacity: number;
   hillshadeOpacity: number;
+  /** Brightest the hillshade's light slopes get (1 = white); dimmer on the night map. */
+  hillshadeBrightnessMax: number;
 }
 
 /** Snow-white paper and a night slate; water a cold blue; contours brown (light) or grey-blue (dark). */
@@ -30,6 +32,7 @@ const PALETTE: Record<BasemapTheme, Palette> = {
     contour: "#9C8460",
     contourOpacity: 0.5,
     hillshadeOpacity: 0.6,
+    hillshadeBrightnessMax: 1,
   },
   dark: {
     water: "#0B1A2A",
@@ -40,6 +43,7 @@ const PALETTE: Record<BasemapTheme, Palette> = {
     contour: "#8E9BAE",
     contourOpacity: 0.35,
     hillshadeOpacity: 0.5,
+    hillshadeBrightnessMax: 0.55,
   },
 };
 
@@ -129,7 +133,11 @@ export function basemapStyle(
               id: "hillshade",
               type: "raster",
               source: "hillshade",
-              paint: { "raster-opacity": p.hillshadeOpacity, "raster-fade-duration": 0 },
+              paint: {
+                "raster-opacity": p.hillshadeOpacity,
+                "raster-brightness-max": p.hillshadeBrightnessMax,
+                "raster-fade-duration": 0,
+              },
             },
           ]),
       {
