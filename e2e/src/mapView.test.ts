@@ -59,6 +59,16 @@ async function dotOffset(page: Page, at: typeof HERE): Promise<number | null> {
   return Math.hypot(box.x + box.width / 2 - want.x, box.y + box.height / 2 - want.y);
 }
 
+/** The main map's zoom. */
+function mapZoom(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { valmorraMaps: Record<string, { getZoom(): number }> }).valmorraMaps[
+        "map-view"
+      ]?.getZoom() ?? 0,
+  );
+}
+
 /** Distance in page pixels from the map's centre to a place. */
 async function offCentre(page: Page, at: typeof HERE): Promise<number> {
   const canvas = await page.locator(".maplibregl-canvas").boundingBox();
@@ -75,6 +85,8 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     await page.getByRole("button", { name: "Center on me" }).waitFor();
     await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => offCentre(page, HERE), { timeout: 10_000 }).toBeLessThan(60);
+    // At the resort's scale (the follow zoom), once the camera has flown there.
+    await expect.poll(() => mapZoom(page), { timeout: 10_000 }).toBeGreaterThan(13);
     await app.shot("my-position");
 
     await startSkiDay(page, null);
