@@ -117,6 +117,21 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     app = undefined;
   });
 
+  it("shows the dot and Center on me once location is allowed in the browser's own settings", async () => {
+    app = await signedIn(`map-allowed-later-${theme}`, { theme });
+    const { page } = app;
+    await page.getByTestId("location-card").filter({ visible: true }).waitFor();
+    await app.context.setGeolocation({ ...HERE, accuracy: 10 });
+    await app.context.grantPermissions(["geolocation"], { origin: stack.web });
+    await page.getByRole("button", { name: "Center on me" }).waitFor();
+    await expect.poll(() => dotOffset(page, HERE), { timeout: 20_000 }).toBeLessThan(4);
+    await expect.poll(() => page.getByTestId("location-card").count()).toBe(0);
+    await app.shot("allowed-in-browser");
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+    app = undefined;
+  });
+
   it.each([
     { width: 360, height: 740 },
     { width: 412, height: 892 },
