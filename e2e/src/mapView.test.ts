@@ -128,6 +128,9 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     await page.getByRole("button", { name: "Center on me" }).waitFor();
     await expect.poll(() => dotOffset(page, HERE), { timeout: 20_000 }).toBeLessThan(4);
     await expect.poll(() => page.getByTestId("location-card").count()).toBe(0);
+    // The camera flies to the skier once.
+    await expect.poll(() => mapZoom(page), { timeout: 10_000 }).toBeGreaterThan(13);
+    await page.waitForTimeout(1_000);
     await app.shot("allowed-in-browser");
     expect(app.pageErrors).toEqual([]);
     await app.close();
