@@ -73,6 +73,7 @@ export const en = {
       Run: "Skiing",
       Lift: "On a lift",
       Idle: "Standing still",
+      Moving: "Moving",
     },
     startFailed: "Recording couldn’t start. Check that location is allowed for Valmorra.",
     replaying: "Replaying a recorded day ({{percent}} %)",
@@ -113,6 +114,8 @@ export const en = {
     speedNow: "Speed now",
     segments: "Runs and lifts",
     noSegments: "Your runs and lift rides appear here.",
+    otherDevice: "Recorded on another device today.",
+    openDay: "Open this day",
     run: "Run {{number}}",
     lift: "Lift",
     unnamedRun: "Off the mapped pistes",
@@ -155,6 +158,7 @@ export const en = {
       shared: "Your squad sees you on the map.",
       ghost: "Ghost mode: your squad can’t see you.",
       private: "Recorded just for you: nobody sees you.",
+      offline: "No connection: your squad sees you again once you’re back online.",
     },
     pin: {
       title: "Meet here",
@@ -196,6 +200,8 @@ export const en = {
     delete: "Delete this day",
     deleteTitle: "Delete this ski day?",
     deleteBody: "Its track, runs and stats are deleted for good, here and on the server.",
+    friendNoSegments: "{{name}} has no runs or lift rides on this day.",
+    ownNoSegments: "No runs or lift rides on this day.",
   },
   leaderboard: {
     title: "Leaderboard",

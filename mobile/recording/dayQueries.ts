@@ -11,12 +11,20 @@ export const dayTrackKey = (dayId: string | null) => ["day-track", dayId] as con
 /** The season totals' key as the typed query hooks build it (method, path). */
 export const TOTALS_KEY = ["get", "/api/me/totals"] as const;
 
+/**
+ * These reads start from the phone's own database and treat an unreachable backend as an answer
+ * (the phone's days alone, or the request's error), so they run offline too instead of waiting for
+ * the network, which would leave the screens on "Loading…" for good.
+ */
+const LOCAL_FIRST = "always" as const;
+
 /** The signed-in user's merged days; `userId` null while signed out. */
 export function useHistory(userId: string | null) {
   return useQuery({
     queryKey: historyKey(userId),
     queryFn: () => (userId === null ? { days: [], offline: false } : history.loadHistory(userId)),
     enabled: userId !== null,
+    networkMode: LOCAL_FIRST,
   });
 }
 
@@ -27,6 +35,7 @@ export function useDay(dayId: string, userId: string | null) {
     queryFn: () => history.loadDay(dayId, userId ?? ""),
     enabled: userId !== null,
     retry: false,
+    networkMode: LOCAL_FIRST,
   });
 }
 
@@ -35,6 +44,7 @@ function dayTrackQuery(day: DayView | undefined) {
     queryKey: dayTrackKey(day?.id ?? null),
     queryFn: () => history.loadDayTrack(day),
     staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
   };
 }
 

@@ -1,7 +1,7 @@
 import { haversineM, type Fix } from "@valmorra/core";
 
 import { GAP_MIN_M, GAP_MIN_MS, RESORT_LOOKUP_EVERY_MS, SUMMARY_INTERVAL_MS } from "./constants";
-import { extendTrack, openSession, refreshSummary } from "./session";
+import { extendTrack, openSession, refreshSummary, shownLiveOf } from "./session";
 import type { Controller, RecordingSession } from "./types";
 
 /**
@@ -57,7 +57,7 @@ async function intake(c: Controller, batch: readonly Fix[]): Promise<void> {
   if (deps.now() - session.lastSummaryAt >= SUMMARY_INTERVAL_MS[session.day.source]) {
     await refreshSummary(c, session);
   } else {
-    store.update({ live: session.engine.live });
+    store.update({ live: shownLiveOf(session) });
   }
 
   lookUpResort(c, session);

@@ -1,7 +1,8 @@
-import { haversineM } from "@valmorra/core";
+import { haversineM, type LiveState } from "@valmorra/core";
 
 import type { StoredDay } from "../storage/types";
 import { TRACK_STEP_M } from "./constants";
+import { shownLive } from "./shownLive";
 import type { Controller, RecordingSession } from "./types";
 
 /**
@@ -50,7 +51,7 @@ export async function refreshSummary(c: Controller, session: RecordingSession): 
   const summary = session.engine.summarize();
   session.lastSummaryAt = c.deps.now();
   await c.deps.storage.saveSummary(session.day.id, summary);
-  c.deps.store.update({ live: session.engine.live, summary, track: session.track.slice() });
+  c.deps.store.update({ live: shownLiveOf(session), summary, track: session.track.slice() });
 }
 
 /** Opens a recording of `day`: rebuilt from the database, published, and summarised at once. */
@@ -96,4 +97,9 @@ export async function closeSession(c: Controller): Promise<void> {
     deps.store.update({ summary, track: session.track.slice(), canResume: session.day.source === "gps" });
   }
   deps.store.reset();
+}
+
+/** The session's live state as the screens show it (smoothed speed). */
+export function shownLiveOf(session: RecordingSession): LiveState {
+  return shownLive(session.engine.live, session.engine.track, session.engine.thresholds);
 }

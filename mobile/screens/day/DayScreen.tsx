@@ -1,10 +1,13 @@
 import { useRouter } from "expo-router";
 import { useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
+import type { TFunction } from "i18next";
 import { View } from "react-native";
 
 import { useDay, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
+import type { DayDetailView } from "../../recording/dayView";
 import { formatDay } from "../../recording/localDate";
+import { dayUploaded } from "../../recording/uploadState";
 import { errorMessage, problemCode } from "../../server/errors";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
@@ -26,7 +29,8 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const userId = useSignedInUserId();
   const day = useDay(dayId, userId);
   const track = useDayTrack(day.data);
-  const openDayId = useTracking().dayId;
+  const tracking = useTracking();
+  const openDayId = tracking.dayId;
   const deletion = useDeleteDay();
   const [confirming, setConfirming] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -63,11 +67,11 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <AppText variant="muted">{subtitle === "" ? t("day.noResort") : subtitle}</AppText>
           {view.mine && points.length >= 2 && <DayTrackMap track={points} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
-          {!view.uploaded && <AppText variant="small">{t("today.upload.pending")}</AppText>}
+          {!dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>}
           <MissingTrackNotice seconds={view.missingS} />
           <DayStatsGrid stats={view.stats} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
-          <SegmentList segments={view.segments} />
+          <SegmentList segments={view.segments} emptyText={emptySegmentsText(t, view, openDayId)} />
           {view.mine && view.id !== openDayId && (
             <Button
               variant="secondary"
@@ -87,4 +91,10 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
       />
     </Screen>
   );
+}
+
+/** The empty list in the owner's words: a friend's name, or one's own finished day. */
+function emptySegmentsText(t: TFunction, view: DayDetailView, openDayId: string | null): string | undefined {
+  if (!view.mine) return t("day.friendNoSegments", { name: view.displayName ?? "" });
+  return view.id === openDayId ? undefined : t("day.ownNoSegments");
 }

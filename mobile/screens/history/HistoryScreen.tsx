@@ -4,10 +4,12 @@ import { useTranslation } from "react-i18next";
 import { RefreshControl } from "react-native";
 
 import { useHistory, usePrefetchDayTrack } from "../../recording/dayQueries";
+import { dayUploaded } from "../../recording/uploadState";
 import { $api } from "../../server/api";
 import { AppText } from "../kit/AppText";
 import { Screen } from "../kit/Screen";
 import { useAppTheme } from "../theme/useAppTheme";
+import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayRow, TripRow } from "./HistoryRows";
 import { SeasonCard } from "./SeasonCard";
@@ -20,6 +22,7 @@ export function HistoryScreen(): ReactElement {
   const userId = useSignedInUserId();
   const history = useHistory(userId);
   const prefetchTrack = usePrefetchDayTrack();
+  const tracking = useTracking();
   const totals = $api.useQuery("get", "/api/me/totals");
   const { refetch: refetchHistory } = history;
   const { refetch: refetchTotals } = totals;
@@ -78,6 +81,7 @@ export function HistoryScreen(): ReactElement {
         <DayRow
           key={day.id}
           day={day}
+          uploaded={dayUploaded(day, tracking)}
           onPress={() => {
             prefetchTrack(day);
             router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } });

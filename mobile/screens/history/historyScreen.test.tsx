@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from "@jest/globals";
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { MeTotals, Totals } from "@valmorra/contract";
 
@@ -48,7 +49,7 @@ const totals = (skiDays: number): Totals => ({
   maxSpeedMps: 20.5,
 });
 
-function show(result: HistoryResult, totalsAnswer: StubAnswer) {
+function show(result: HistoryResult, totalsAnswer: StubAnswer, tracking = fakeTracking()) {
   mockStub = createStubApi((request) =>
     request.path === "/api/me/totals" ? totalsAnswer : { status: 404, body: { code: "not_found" } },
   );
@@ -56,7 +57,7 @@ function show(result: HistoryResult, totalsAnswer: StubAnswer) {
   history.loadHistory.mockResolvedValue(result);
   const { Wrapper } = mockStub;
   mockHistory = history;
-  mockTracking = fakeTracking();
+  mockTracking = tracking;
   renderScreen(
     <Wrapper>
       <HistoryScreen />
@@ -98,7 +99,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockFocus = null;
 });
-afterEach(() => mockStub.queryClient.clear());
+afterEach(() => {
+  mockStub.queryClient.clear();
+  onlineManager.setOnline(true);
+});
 
 describe("History", () => {
   it("shows the season, the trips and the days with their figures, and opens a day", async () => {
@@ -159,6 +163,34 @@ describe("History", () => {
     expect(screen.queryByTestId("season-card")).toBeNull();
     expect(screen.queryByText("Trips")).toBeNull();
   });
+
+  it("offline (the phone says so), shows the phone's days at once instead of waiting for the network", async () => {
+    onlineManager.setOnline(false);
+    show({ days: [ownDay()], offline: true }, { status: 503, body: { code: "unavailable" } });
+    expect(await screen.findByText("No connection: showing the days stored on this phone.")).toBeTruthy();
+    expect(screen.getByTestId("day-row-day-1")).toBeTruthy();
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
+  it.each([
+    [30, false, false],
+    [500, false, true],
+    [0, true, true],
+  ])(
+    "the day being recorded with %d points waiting (failing %s) says what Today says (not uploaded: %s)",
+    async (pendingPoints, failing, notUploaded) => {
+      const tracking = fakeTracking({
+        status: "recording",
+        source: "gps",
+        dayId: "day-1",
+        upload: { pendingPoints, failing, lastSyncAt: null, shared: null },
+      });
+      // The stored day always lags behind the recording: its latest summary revision is waiting.
+      show({ days: [ownDay({ uploaded: false })], offline: false }, { status: 200, body: ME }, tracking);
+      const row = within(await screen.findByTestId("day-row-day-1"));
+      expect(row.queryByText("Not uploaded yet") !== null).toBe(notUploaded);
+    },
+  );
 
   it("shows the empty text to a user without days, and no season card without all-time figures", async () => {
     show({ days: [], offline: false }, { status: 200, body: { season: totals(0), trips: [] } });

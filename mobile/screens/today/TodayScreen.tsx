@@ -6,12 +6,11 @@ import { Screen } from "../kit/Screen";
 import { DayStatsGrid } from "../day/DayStatsGrid";
 import { MissingTrackNotice } from "../day/MissingTrackNotice";
 import { SegmentList } from "../day/SegmentList";
+import { recordingUploaded } from "../../recording/uploadState";
 import { LiveStrip } from "./LiveStrip";
+import { OtherDeviceDay } from "./OtherDeviceDay";
 import { StartStopButton } from "./StartStopButton";
 import { useTracking } from "./trackingSource";
-
-/** More pending points than this show the not-uploaded text. */
-export const PENDING_UPLOAD_THRESHOLD = 120;
 
 /** The Today tab: the day being recorded, or the day recorded today. */
 export function TodayScreen(): ReactElement {
@@ -33,15 +32,13 @@ export function TodayScreen(): ReactElement {
           <AppText variant="small">{t(`today.altitudeSource.${summary.altitudeSource}`)}</AppText>
           {recordingGps && (
             <AppText variant="small">
-              {upload.failing || upload.pendingPoints > PENDING_UPLOAD_THRESHOLD
-                ? t("today.upload.pending")
-                : t("today.upload.done")}
+              {recordingUploaded(upload) ? t("today.upload.done") : t("today.upload.pending")}
             </AppText>
           )}
           <SegmentList segments={summary.segments} />
         </>
       ) : (
-        <AppText variant="muted">{t("today.notStarted")}</AppText>
+        <OtherDeviceDay fallback={<AppText variant="muted">{t("today.notStarted")}</AppText>} />
       )}
     </Screen>
   );
