@@ -3,6 +3,7 @@ import { matchLifts } from "./matchingLifts";
 import { matchRun } from "./matchingRun";
 import type { ResortIndex } from "./resortIndex";
 import type { SummaryCache } from "./summaryCache";
+import { withoutAltitudeTests } from "./mapHeights";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
 import type { Thresholds } from "./thresholds";
@@ -120,7 +121,8 @@ export function summarize(
     ? matchLifts(points, index, thresholds, altitudeSource !== "none", cache?.liftHits ?? null)
     : [];
   const { labels, rideOf } = labelPoints(points, rides);
-  const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
+  const sizing = altitudeSource === "none" ? withoutAltitudeTests(thresholds) : thresholds;
+  const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, sizing);
   const runMatch = runMatcher(points, index, thresholds, cache);
   const settledSegments = new Map<string, Segment>();
   // An altitude value is final once no later point can enter its averaging window.

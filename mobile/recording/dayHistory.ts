@@ -1,5 +1,12 @@
 import type { paths } from "@valmorra/contract";
-import { ResortIndex, TrackingEngine, thinTrack, type TrackVertex } from "@valmorra/core";
+import {
+  MapHeights,
+  ResortIndex,
+  TrackingEngine,
+  thinTrack,
+  withMapHeight,
+  type TrackVertex,
+} from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
 import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
@@ -109,9 +116,11 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
         if (fixes.length > 0) {
           const stored = await storage.getLocalDay(day.id);
           const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
-          const engine = TrackingEngine.replay(fixes, {
-            resort: cached === null ? null : new ResortIndex(cached.map),
-          });
+          const heights = cached === null ? null : new MapHeights(cached.map);
+          const engine = TrackingEngine.replay(
+            fixes.map((fix) => withMapHeight(fix, heights)),
+            { resort: cached === null ? null : new ResortIndex(cached.map) },
+          );
           return thinTrack(engine.track, engine.summarize().segments);
         }
       }

@@ -1,4 +1,4 @@
-import { haversineM, type LiveState } from "@valmorra/core";
+import { MapHeights, haversineM, withMapHeight, type LiveState } from "@valmorra/core";
 
 import type { StoredDay } from "../storage/types";
 import { TRACK_STEP_M } from "./constants";
@@ -27,7 +27,11 @@ export async function loadSession(
   const { storage, replayEngine, resortIndex } = c.deps;
   const fixes = await storage.loadFixes(day.id);
   const cached = day.resort_id === null ? null : await storage.getCachedResort(day.resort_id);
-  const engine = replayEngine(fixes, cached ? resortIndex(cached.map) : null);
+  const heights = cached ? new MapHeights(cached.map) : null;
+  const engine = replayEngine(
+    fixes.map((fix) => withMapHeight(fix, heights)),
+    cached ? resortIndex(cached.map) : null,
+  );
   const last = fixes[fixes.length - 1];
   const session: RecordingSession = {
     day,
@@ -41,6 +45,7 @@ export async function loadSession(
     track: [],
     lastDrawn: null,
     lastHeading: null,
+    heights,
   };
   for (const point of engine.track) extendTrack(session, point.lat, point.lon);
   return { session, resortName: cached?.name ?? null };
