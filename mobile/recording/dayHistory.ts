@@ -5,12 +5,29 @@ import {
   TrackingEngine,
   thinTrack,
   withMapHeight,
+  type Segment,
+  type TrackPoint,
   type TrackVertex,
 } from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
 import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
 import { fromDetail, fromListItem, fromStoredDay, type DayDetailView, type DayView } from "./dayView";
+
+/** Most points of a run's or lift ride's profile. */
+export const MAX_PROFILE_POINTS = 400;
+
+/** One point of a run's or lift ride's profile: time (epoch ms), position, altitude (m), speed (m/s). */
+export type ProfilePoint = Pick<TrackPoint, "t" | "lat" | "lon" | "alt" | "speed" | "kind">;
+
+/** At most `max` items, evenly spread, the first and the last kept. */
+export function decimate<T>(items: readonly T[], max: number): T[] {
+  if (items.length <= max) return [...items];
+  const out: T[] = [];
+  const step = (items.length - 1) / (max - 1);
+  for (let i = 0; i < max; i++) out.push(items[Math.round(i * step)] as T);
+  return out;
+}
 
 /** What the day history reads and changes on the phone. */
 export interface DayHistoryStorage {
@@ -137,6 +154,36 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
         // A track that cannot be fetched shows no map; the rest of the day still shows.
         return [];
       }
+    },
+
+    /**
+     * The points of one run or lift ride of a day recorded on this phone, from its stored fixes
+     * replayed as for the day's track, at most `MAX_PROFILE_POINTS` of them (evenly picked, the
+     * first and last kept); empty for other days or once the fixes are purged.
+     */
+    async loadSegmentPoints(
+      day: DayView | null | undefined,
+      segment: Pick<Segment, "startedAt" | "endedAt"> | null | undefined,
+    ): Promise<ProfilePoint[]> {
+      if (day === null || day === undefined || day.local !== true || segment == null) return [];
+      const fixes = await storage.loadFixes(day.id);
+      if (fixes.length === 0) return [];
+      const stored = await storage.getLocalDay(day.id);
+      const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
+      const heights = cached === null ? null : new MapHeights(cached.map);
+      const engine = TrackingEngine.replay(
+        fixes.map((fix) => withMapHeight(fix, heights)),
+        { resort: cached === null ? null : new ResortIndex(cached.map) },
+      );
+      const inside = engine.track.filter((p) => p.t >= segment.startedAt && p.t <= segment.endedAt);
+      return decimate(inside, MAX_PROFILE_POINTS).map(({ t, lat, lon, alt, speed, kind }) => ({
+        t,
+        lat,
+        lon,
+        alt,
+        speed,
+        kind,
+      }));
     },
 
     /**

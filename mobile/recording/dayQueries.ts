@@ -1,5 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
+import type { Segment } from "@valmorra/core";
+
 import { dayHistory as history } from "./appDayHistory";
 import type { DayView } from "./dayView";
 
@@ -62,6 +64,17 @@ export function usePrefetchDayTrack(): (day: DayView) => void {
   return (day) => {
     if (day.mine === true) void queryClient.prefetchQuery(dayTrackQuery(day));
   };
+}
+
+/** The profile points of one run or lift of one's own day recorded on this phone; read once and kept. */
+export function useSegmentPoints(day: DayView | undefined, segment: Segment | undefined) {
+  return useQuery({
+    queryKey: ["day-track", day?.id ?? null, "segment", segment?.startedAt ?? null],
+    queryFn: () => history.loadSegmentPoints(day, segment),
+    enabled: day !== undefined && segment !== undefined && day.local === true,
+    staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
+  });
 }
 
 /** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */

@@ -71,7 +71,13 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <MissingTrackNotice seconds={view.missingS} />
           <DayStatsGrid stats={view.stats} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
-          <SegmentList segments={view.segments} emptyText={emptySegmentsText(t, view, openDayId)} />
+          <SegmentList
+            segments={view.segments}
+            emptyText={emptySegmentsText(t, view, openDayId)}
+            onOpen={(segment) =>
+              router.push({ pathname: "/segment", params: { dayId: view.id, index: String(segment.index) } })
+            }
+          />
           {view.mine && view.id !== openDayId && (
             <Button
               variant="secondary"

@@ -15,9 +15,12 @@ import { SegmentRow } from "./SegmentRow";
 export function SegmentList({
   segments,
   emptyText,
+  onOpen,
 }: {
   readonly segments: readonly Segment[];
   readonly emptyText?: string;
+  /** Opens a run's or lift's own screen; without it the rows cannot be tapped. */
+  readonly onOpen?: (segment: Segment) => void;
 }): ReactElement {
   const { t } = useTranslation();
   const kept = numberSegments(segments);
@@ -28,7 +31,12 @@ export function SegmentList({
       </AppText>
       {kept.length === 0 && <AppText variant="muted">{emptyText ?? t("today.noSegments")}</AppText>}
       {kept.map(({ segment, runNumber }) => (
-        <SegmentRow key={segment.index} segment={segment} runNumber={runNumber} />
+        <SegmentRow
+          key={segment.index}
+          segment={segment}
+          runNumber={runNumber}
+          onPress={onOpen === undefined ? undefined : () => onOpen(segment)}
+        />
       ))}
     </View>
   );

@@ -1,9 +1,10 @@
 import { pisteColor, type Segment } from "@valmorra/core";
 import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { AppText } from "../kit/AppText";
+import { pressOpacity } from "../kit/Button";
 import { Card } from "../kit/Card";
 import { Icon } from "../kit/icons";
 import { radius, spacing } from "../theme/scales";
@@ -17,10 +18,12 @@ const UNMATCHED_RUN_COLOR = pisteColor(null, null);
 export interface SegmentRowProps {
   readonly segment: Segment;
   readonly runNumber: number;
+  /** Makes the row a button that opens the segment's screen. */
+  readonly onPress?: () => void;
 }
 
 /** One Run or Lift: badge, name and detail, figures. */
-export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElement {
+export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): ReactElement {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { title, detail, figures } = segmentTexts({ segment, runNumber }, t);
@@ -30,7 +33,7 @@ export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElemen
       ? UNMATCHED_RUN_COLOR
       : pisteColor(segment.match.difficulty, segment.match.convention)
     : colors.surfaceMuted;
-  return (
+  const card = (
     <Card
       testID={`segment-${segment.index}`}
       style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}
@@ -61,5 +64,17 @@ export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElemen
         <AppText variant="small">{figures[1]}</AppText>
       </View>
     </Card>
+  );
+  if (onPress === undefined) return card;
+  return (
+    <Pressable
+      testID={`segment-${segment.index}-open`}
+      role="button"
+      aria-label={t("segment.open", { name: `${title}, ${figures.join(", ")}` })}
+      onPress={onPress}
+      style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
+    >
+      {card}
+    </Pressable>
   );
 }

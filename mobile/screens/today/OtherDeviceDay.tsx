@@ -16,6 +16,17 @@ export function otherDeviceDayToday(days: readonly DayView[], today: string): Da
 }
 
 /**
+ * The id of the day Today shows: the open recording's, else (after stopping) today's newest day
+ * recorded on this phone, as the history lists it; null while neither is known.
+ */
+export function useShownDayId(openDayId: string | null): string | null {
+  const history = useHistory(useSignedInUserId());
+  if (openDayId !== null) return openDayId;
+  const today = todayLocal(Date.now());
+  return history.data?.days.find((day) => day.local === true && day.localDate === today)?.id ?? null;
+}
+
+/**
  * Shown on Today instead of "no day yet" when another device recorded today: its figures and the way
  * to its screen, so Today and History tell the same story.
  */

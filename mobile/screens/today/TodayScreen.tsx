@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { useRouter } from "expo-router";
 import { useTranslation } from "react-i18next";
 
 import { AppText } from "../kit/AppText";
@@ -8,15 +9,17 @@ import { MissingTrackNotice } from "../day/MissingTrackNotice";
 import { SegmentList } from "../day/SegmentList";
 import { recordingUploaded } from "../../recording/uploadState";
 import { LiveStrip } from "./LiveStrip";
-import { OtherDeviceDay } from "./OtherDeviceDay";
+import { OtherDeviceDay, useShownDayId } from "./OtherDeviceDay";
 import { StartStopButton } from "./StartStopButton";
 import { useTracking } from "./trackingSource";
 
 /** The Today tab: the day being recorded, or the day recorded today. */
 export function TodayScreen(): ReactElement {
   const { t } = useTranslation();
-  const { status, source, summary, resortName, missingS, upload } = useTracking();
+  const { status, source, summary, resortName, missingS, upload, dayId } = useTracking();
   const recordingGps = status === "recording" && source === "gps";
+  const router = useRouter();
+  const shownDayId = useShownDayId(dayId);
   return (
     <Screen edges={["top"]} testID="today-screen">
       <AppText variant="title" role="heading">
@@ -35,7 +38,18 @@ export function TodayScreen(): ReactElement {
               {recordingUploaded(upload) ? t("today.upload.done") : t("today.upload.pending")}
             </AppText>
           )}
-          <SegmentList segments={summary.segments} />
+          <SegmentList
+            segments={summary.segments}
+            onOpen={
+              shownDayId === null
+                ? undefined
+                : (segment) =>
+                    router.push({
+                      pathname: "/segment",
+                      params: { dayId: shownDayId, index: String(segment.index) },
+                    })
+            }
+          />
         </>
       ) : (
         <OtherDeviceDay fallback={<AppText variant="muted">{t("today.notStarted")}</AppText>} />
