@@ -4,6 +4,7 @@ import {
   ResortIndex,
   TrackingEngine,
   thinTrack,
+  toGpx,
   withMapHeight,
   type Segment,
   type TrackPoint,
@@ -154,6 +155,13 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
         // A track that cannot be fetched shows no map; the rest of the day still shows.
         return [];
       }
+    },
+
+    /** The day's stored fixes as a GPX file's text, or null once they are no longer on this phone. */
+    async dayGpx(day: Pick<DayView, "id" | "localDate" | "resortName">): Promise<string | null> {
+      const fixes = await storage.loadFixes(day.id);
+      if (fixes.length === 0) return null;
+      return toGpx(fixes, [day.resortName, day.localDate].filter((part) => part !== null).join(" "));
     },
 
     /**

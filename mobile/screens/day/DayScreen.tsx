@@ -19,6 +19,7 @@ import { useSignedInUserId } from "../useSignedInUserId";
 import { DayStatsGrid } from "./DayStatsGrid";
 import { DayTrackMap } from "./DayTrackMap";
 import { DeleteDaySheet } from "./DeleteDaySheet";
+import { ExportGpx } from "./ExportGpx";
 import { MissingTrackNotice } from "./MissingTrackNotice";
 import { SegmentList } from "./SegmentList";
 
@@ -67,7 +68,12 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <AppText variant="muted">{subtitle === "" ? t("day.noResort") : subtitle}</AppText>
           {view.mine && points.length >= 2 && <DayTrackMap track={points} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
-          {!dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>}
+          {view.imported === true ? (
+            <AppText variant="small">{t("day.imported")}</AppText>
+          ) : (
+            !dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>
+          )}
+          {view.mine && view.local && <ExportGpx day={view} />}
           <MissingTrackNotice seconds={view.missingS} />
           <DayStatsGrid stats={view.stats} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>

@@ -66,9 +66,9 @@ export function DayRow({
       <AppText variant="small" numberOfLines={1}>
         {figures}
       </AppText>
-      {!uploaded && (
+      {(day.imported === true || !uploaded) && (
         <AppText variant="small" numberOfLines={1}>
-          {t("history.notUploaded")}
+          {day.imported === true ? t("history.imported") : t("history.notUploaded")}
         </AppText>
       )}
     </RowButton>

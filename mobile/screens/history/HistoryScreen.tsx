@@ -12,6 +12,7 @@ import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayRow, TripRow } from "./HistoryRows";
+import { ImportGpx } from "./ImportGpx";
 import { SeasonCard } from "./SeasonCard";
 
 /** The History tab: season and all-time totals, trips, and every recorded day, newest first. */
@@ -74,6 +75,7 @@ export function HistoryScreen(): ReactElement {
       <AppText variant="heading" role="heading">
         {t("history.days")}
       </AppText>
+      <ImportGpx userId={userId} />
       {history.data?.offline === true && <AppText variant="small">{t("history.offline")}</AppText>}
       {history.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {history.isSuccess && days.length === 0 && <AppText variant="muted">{t("history.empty")}</AppText>}

@@ -3,6 +3,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { MeTotals, Totals } from "@valmorra/contract";
 
+import type * as ImportModule from "../../recording/importGpx";
 import type { HistoryResult } from "../../recording/dayHistory";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { fakeHistory, fakeTracking, ownDay, STATS } from "../day/testSupport";
@@ -13,7 +14,16 @@ let mockStub = createStubApi(() => ({ status: 500 }));
 let mockFocus: (() => void) | null = null;
 let mockTracking = fakeTracking();
 let mockHistory = fakeHistory();
+const mockImport =
+  jest.fn<
+    (request: { userId: string; text: string; onProgress?: (share: number) => void }) => Promise<string>
+  >();
+const mockPick = jest.fn<() => Promise<{ name: string; text: string } | null>>();
+jest.mock("../../platform/documentPicker", () => ({ documentPicker: { pickTextFile: () => mockPick() } }));
 jest.mock("../../recording", () => ({
+  importGpx: (request: { userId: string; text: string; onProgress?: (share: number) => void }) =>
+    mockImport(request),
+  ImportProblem: jest.requireActual<typeof ImportModule>("../../recording/importGpx").ImportProblem,
   get trackingStore() {
     return mockTracking;
   },
@@ -191,6 +201,34 @@ describe("History", () => {
       expect(row.queryByText("Not uploaded yet") !== null).toBe(notUploaded);
     },
   );
+
+  it("imports a picked GPX file with its progress, then lists the days again", async () => {
+    const history = show({ days: [], offline: false }, { status: 200, body: ME });
+    let finish: (id: string) => void = () => undefined;
+    mockPick.mockResolvedValue({ name: "morning.gpx", text: "<gpx/>" });
+    mockImport.mockImplementation((request) => {
+      request.onProgress?.(0.42);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await screen.findByText("Your ski days appear here once you have recorded one.");
+    const loads = history.loadHistory.mock.calls.length;
+    fireEvent.press(screen.getByRole("button", { name: "Import GPX" }));
+    expect(await screen.findByText("Importing… 42 %")).toBeTruthy();
+    expect(mockImport).toHaveBeenCalledWith(expect.objectContaining({ userId: "me", text: "<gpx/>" }));
+    await act(async () => finish("day-9"));
+    expect(await screen.findByText("“morning.gpx” is imported.")).toBeTruthy();
+    expect(screen.queryByText(/^Importing/)).toBeNull();
+    expect(history.loadHistory.mock.calls.length).toBeGreaterThan(loads);
+  });
+
+  it("says a file without track points imports nothing", async () => {
+    const { ImportProblem } = jest.requireActual<typeof ImportModule>("../../recording/importGpx");
+    show({ days: [], offline: false }, { status: 200, body: ME });
+    mockPick.mockResolvedValue({ name: "list.txt", text: "eggs" });
+    mockImport.mockRejectedValue(new ImportProblem("noFixes"));
+    fireEvent.press(await screen.findByRole("button", { name: "Import GPX" }));
+    expect(await screen.findByText("That file has no track points: nothing was imported.")).toBeTruthy();
+  });
 
   it("shows the empty text to a user without days, and no season card without all-time figures", async () => {
     show({ days: [], offline: false }, { status: 200, body: { season: totals(0), trips: [] } });

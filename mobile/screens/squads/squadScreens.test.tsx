@@ -21,7 +21,9 @@ jest.mock("../../server/api", () => ({
 jest.mock("../../platform/dialog", () => ({
   dialogs: { confirm: (r: { title: string }) => mockConfirm(r) },
 }));
-jest.mock("../../platform/share", () => ({ shareSheet: { shareText: async () => "shared" } }));
+jest.mock("../../platform/share", () => ({
+  shareSheet: { shareText: async () => "shared", shareFile: async () => "shared" },
+}));
 jest.mock("../shell/useAuthState", () => ({
   useAuthState: () => ({ status: "signedIn", user: { id: "me", displayName: "Ana" } }),
 }));
