@@ -2,7 +2,9 @@
 // through the emulated geolocation once a second. The day keeps its speeds and distance, and its run and vertical
 // come from the resort map's ground heights. Today, History, the day and its run are looked at in both themes.
 // Then the day goes out as a GPX file from its screen and comes in on a second account with the same figures.
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 import {
   EMPTY_STATS,
@@ -44,6 +46,7 @@ function firstDescent(): Fix[] {
   return fixes.filter((fix) => fix.t >= run.startedAt - 10_000 && fix.t < run.startedAt + 60_000);
 }
 
+const downloads = mkdtempSync(join(tmpdir(), "valmorra-gpx-"));
 let browser: Browser;
 /** The day recorded by the first test, and its GPX file as exported from its screen. */
 let recorded: { dayId: string; figures: string; gpxPath: string } | null = null;
@@ -63,6 +66,7 @@ beforeAll(async () => {
   await app.page.waitForFunction(() => "valmorraTestHooks" in globalThis);
 });
 afterAll(async () => {
+  rmSync(downloads, { recursive: true, force: true });
   await app?.close();
   await browser?.close();
 });
@@ -128,11 +132,10 @@ describe("a day from positions without altitude", () => {
     expect(download.suggestedFilename()).toMatch(/^valmorra-\d{4}-\d{2}-\d{2}\.gpx$/);
     await page.getByText("The GPX file is in your downloads.").waitFor();
     await app.shot("day-exported");
-    recorded = {
-      dayId: dayId as string,
-      figures: figuresLine(summary?.stats ?? EMPTY_STATS),
-      gpxPath: await download.path(),
-    };
+    // The browser runs apart from this process: the file is saved here through the driver.
+    const gpxPath = join(downloads, download.suggestedFilename());
+    await download.saveAs(gpxPath);
+    recorded = { dayId: dayId as string, figures: figuresLine(summary?.stats ?? EMPTY_STATS), gpxPath };
 
     const dark = await openAppPage(browser, "altitudeless-dark", { colorScheme: "dark" });
     try {

@@ -212,6 +212,8 @@ export const en = {
     exportDownloaded: "The GPX file is in your downloads.",
     exportFailed: "The GPX file couldn’t be written.",
     exportNoFixes: "This day’s positions are no longer on this phone.",
+    charts: "Altitude and speed",
+    altitudeSummary: "from {{min}} to {{max}}; shaded: runs {{runs}}, lift rides {{lifts}}",
     ownNoSegments: "No runs or lift rides on this day.",
   },
   segment: {
@@ -221,7 +223,7 @@ export const en = {
     times: "{{start}} – {{end}}",
     duration: "Duration",
     distance: "Distance",
-    altitudes: "From → to",
+    altitudes: "Altitude from {{from}} to {{to}}",
     speedChart: "Speed",
     altitudeChart: "Altitude",
     chartSummary: "from {{min}} to {{max}}",

@@ -91,6 +91,25 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     }
   }
 
+  // The last day replayed from its fixes, so its track, profile and runs' profiles share one replay.
+  let lastReplay: { dayId: string; fixCount: number; engine: TrackingEngine } | null = null;
+
+  /** A day's stored fixes replayed with its cached resort (index and ground heights); null without fixes. */
+  async function replayed(dayId: string): Promise<TrackingEngine | null> {
+    const fixes = await storage.loadFixes(dayId);
+    if (fixes.length === 0) return null;
+    if (lastReplay?.dayId === dayId && lastReplay.fixCount === fixes.length) return lastReplay.engine;
+    const stored = await storage.getLocalDay(dayId);
+    const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
+    const heights = cached === null ? null : new MapHeights(cached.map);
+    const engine = TrackingEngine.replay(
+      fixes.map((fix) => withMapHeight(fix, heights)),
+      { resort: cached === null ? null : new ResortIndex(cached.map) },
+    );
+    lastReplay = { dayId, fixCount: fixes.length, engine };
+    return engine;
+  }
+
   return {
     /** The user's phone days (those with a summary) and the backend's, the local copy first, newest first. */
     async loadHistory(userId: string): Promise<HistoryResult> {
@@ -130,17 +149,8 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     async loadDayTrack(day: DayView | null | undefined): Promise<TrackVertex[]> {
       if (day === null || day === undefined) return [];
       if (day.local === true) {
-        const fixes = await storage.loadFixes(day.id);
-        if (fixes.length > 0) {
-          const stored = await storage.getLocalDay(day.id);
-          const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
-          const heights = cached === null ? null : new MapHeights(cached.map);
-          const engine = TrackingEngine.replay(
-            fixes.map((fix) => withMapHeight(fix, heights)),
-            { resort: cached === null ? null : new ResortIndex(cached.map) },
-          );
-          return thinTrack(engine.track, engine.summarize().segments);
-        }
+        const engine = await replayed(day.id);
+        if (engine !== null) return thinTrack(engine.track, engine.summarize().segments);
       }
       try {
         const { data } = await api.GET("/api/ski-days/{dayId}/track", {
@@ -174,15 +184,8 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
       segment: Pick<Segment, "startedAt" | "endedAt"> | null | undefined,
     ): Promise<ProfilePoint[]> {
       if (day === null || day === undefined || day.local !== true || segment == null) return [];
-      const fixes = await storage.loadFixes(day.id);
-      if (fixes.length === 0) return [];
-      const stored = await storage.getLocalDay(day.id);
-      const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
-      const heights = cached === null ? null : new MapHeights(cached.map);
-      const engine = TrackingEngine.replay(
-        fixes.map((fix) => withMapHeight(fix, heights)),
-        { resort: cached === null ? null : new ResortIndex(cached.map) },
-      );
+      const engine = await replayed(day.id);
+      if (engine === null) return [];
       const inside = engine.track.filter((p) => p.t >= segment.startedAt && p.t <= segment.endedAt);
       return decimate(inside, MAX_PROFILE_POINTS).map(({ t, lat, lon, alt, speed, kind }) => ({
         t,

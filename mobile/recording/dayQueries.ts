@@ -77,6 +77,19 @@ export function useSegmentPoints(day: DayView | undefined, segment: Segment | un
   });
 }
 
+const WHOLE_DAY = { startedAt: -Infinity, endedAt: Infinity } as const;
+
+/** The profile of one's own whole day recorded on this phone (decimated); read once and kept. */
+export function useDayProfile(day: DayView | undefined) {
+  return useQuery({
+    queryKey: ["day-track", day?.id ?? null, "profile"],
+    queryFn: () => history.loadSegmentPoints(day, WHOLE_DAY),
+    enabled: day !== undefined && day.local === true && day.mine === true,
+    staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
+  });
+}
+
 /** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */
 export function useDeleteDay() {
   const queryClient = useQueryClient();

@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { View } from "react-native";
 
-import { useDay, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
+import { useDay, useDayProfile, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
 import type { DayDetailView } from "../../recording/dayView";
 import { formatDay } from "../../recording/localDate";
 import { dayUploaded } from "../../recording/uploadState";
@@ -16,6 +16,7 @@ import { Screen } from "../kit/Screen";
 import { spacing } from "../theme/scales";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
+import { DayCharts } from "./DayCharts";
 import { DayStatsGrid } from "./DayStatsGrid";
 import { DayTrackMap } from "./DayTrackMap";
 import { DeleteDaySheet } from "./DeleteDaySheet";
@@ -30,6 +31,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const userId = useSignedInUserId();
   const day = useDay(dayId, userId);
   const track = useDayTrack(day.data);
+  const profile = useDayProfile(day.data);
   const tracking = useTracking();
   const openDayId = tracking.dayId;
   const deletion = useDeleteDay();
@@ -76,6 +78,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           {view.mine && view.local && <ExportGpx day={view} />}
           <MissingTrackNotice seconds={view.missingS} />
           <DayStatsGrid stats={view.stats} />
+          <DayCharts points={profile.data ?? []} segments={view.segments} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
           <SegmentList
             segments={view.segments}

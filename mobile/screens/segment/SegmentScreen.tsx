@@ -94,11 +94,13 @@ export function SegmentScreen({
           <StatRow>
             <Stat label={t("today.maxSpeed")} value={formatSpeed(segment.topSpeedMps)} />
             <Stat label={t("today.avgSpeed")} value={formatSpeed(segment.avgSpeedMps)} />
-            <Stat
-              label={t("segment.altitudes")}
-              value={`${formatMeters(segment.startAltM)} → ${formatMeters(segment.endAltM)}`}
-            />
           </StatRow>
+          <AppText variant="small">
+            {t("segment.altitudes", {
+              from: formatMeters(segment.startAltM),
+              to: formatMeters(segment.endAltM),
+            })}
+          </AppText>
           {points.length >= 2 ? (
             <>
               <ProfileChart

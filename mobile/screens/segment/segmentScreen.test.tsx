@@ -87,6 +87,24 @@ describe("a run's own screen", () => {
     expect(await screen.findByText("This run or lift isn’t part of the day any more.")).toBeTruthy();
   });
 
+  it("the day screen charts the whole day's altitude with its runs and lifts shaded, and its speed", async () => {
+    show(ownDay(), <DayScreen dayId="day-1" />);
+    expect(
+      await screen.findByLabelText("Altitude: from 1,600 m to 1,900 m; shaded: runs 1, lift rides 1"),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Speed: from 29 km/h to 72 km/h")).toBeTruthy();
+    expect(mockHistory.loadSegmentPoints).toHaveBeenCalledWith(expect.objectContaining({ id: "day-1" }), {
+      startedAt: -Infinity,
+      endedAt: Infinity,
+    });
+  });
+
+  it("a friend's day has no charts", async () => {
+    show(ownDay({ mine: false, displayName: "Marko", local: false }), <DayScreen dayId="day-1" />);
+    expect(await screen.findByText("Marko · Kopaonik")).toBeTruthy();
+    expect(screen.queryByTestId("day-altitude-chart")).toBeNull();
+  });
+
   it("opens from a tap on its row of the day screen", async () => {
     show(ownDay(), <DayScreen dayId="day-1" />);
     fireEvent.press(await screen.findByTestId("segment-1-open"));
