@@ -17,6 +17,7 @@ import { spacing } from "../theme/scales";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayCharts } from "./DayCharts";
+import { NewBestMark } from "./NewBestMark";
 import { DayStatsGrid } from "./DayStatsGrid";
 import { DayTrackMap } from "./DayTrackMap";
 import { DeleteDaySheet } from "./DeleteDaySheet";
@@ -77,6 +78,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           )}
           {view.mine && view.local && <ExportGpx day={view} />}
           <MissingTrackNotice seconds={view.missingS} />
+          <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
           <DayCharts points={profile.data ?? []} segments={view.segments} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>

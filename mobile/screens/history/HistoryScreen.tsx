@@ -12,6 +12,7 @@ import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayRow, TripRow } from "./HistoryRows";
+import { BestsCard } from "./BestsCard";
 import { ImportGpx } from "./ImportGpx";
 import { SeasonCard } from "./SeasonCard";
 
@@ -53,6 +54,7 @@ export function HistoryScreen(): ReactElement {
       {record?.season !== undefined && record.allTime !== undefined && (
         <SeasonCard season={record.season} allTime={record.allTime} />
       )}
+      <BestsCard days={days} />
       {record !== undefined && record.trips.length > 0 && (
         <>
           <AppText variant="heading" role="heading">

@@ -202,6 +202,22 @@ describe("History", () => {
     },
   );
 
+  it("lists this season's and all-time personal bests of the days", async () => {
+    const old = {
+      id: "old",
+      localDate: "2020-01-15",
+      startedAt: 1,
+      resortName: null,
+      stats: { ...STATS, maxSpeedMps: 25, runCount: 20 },
+      uploaded: true,
+    };
+    show({ days: [ownDay(), old], offline: false }, { status: 200, body: ME });
+    const card = within(await screen.findByTestId("bests-card"));
+    expect(card.getByLabelText("Top speed: this season –, all time 90 km/h")).toBeTruthy();
+    expect(card.getByLabelText("Runs in a day: this season –, all time 20")).toBeTruthy();
+    expect(card.getByLabelText("Longest run: this season –, all time 1.2 km")).toBeTruthy();
+  });
+
   it("imports a picked GPX file with its progress, then lists the days again", async () => {
     const history = show({ days: [], offline: false }, { status: 200, body: ME });
     let finish: (id: string) => void = () => undefined;

@@ -4,7 +4,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import type { ProfilePoint } from "../../recording/dayHistory";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { DayScreen } from "../day/DayScreen";
-import { fakeHistory, fakeTracking, ownDay } from "../day/testSupport";
+import { fakeHistory, fakeTracking, ownDay, STATS } from "../day/testSupport";
 import { createStubApi } from "../testing/stubApi";
 import { SegmentScreen } from "./SegmentScreen";
 
@@ -48,12 +48,17 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function show(day: ReturnType<typeof ownDay>, element = <SegmentScreen dayId="day-1" index={1} />) {
+function show(
+  day: ReturnType<typeof ownDay>,
+  element = <SegmentScreen dayId="day-1" index={1} />,
+  listed: ReturnType<typeof ownDay>[] = [],
+) {
   const { Wrapper, queryClient } = createStubApi(() => ({ status: 500 }));
   clients.push(queryClient);
   mockHistory = fakeHistory();
   mockHistory.loadDay.mockResolvedValue(day);
   mockHistory.loadSegmentPoints.mockResolvedValue(POINTS);
+  mockHistory.loadHistory.mockResolvedValue({ days: listed, offline: false });
   mockTracking = fakeTracking();
   renderScreen(<Wrapper>{element}</Wrapper>);
 }
@@ -97,6 +102,13 @@ describe("a run's own screen", () => {
       startedAt: -Infinity,
       endedAt: Infinity,
     });
+  });
+
+  it("marks a day that set an all-time personal best, naming the records", async () => {
+    const today = ownDay({ stats: { ...STATS, maxSpeedMps: 30 } });
+    const earlier = ownDay({ id: "day-0", startedAt: today.startedAt - 86_400_000, localDate: "2026-02-09" });
+    show(today, <DayScreen dayId="day-1" />, [today, earlier]);
+    expect(await screen.findByText("New personal best: Top speed")).toBeTruthy();
   });
 
   it("a friend's day has no charts", async () => {
