@@ -2,7 +2,6 @@ import { useRouter } from "expo-router";
 import { useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
-import { View } from "react-native";
 
 import { useDay, useDayProfile, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
 import type { DayDetailView } from "../../recording/dayView";
@@ -12,8 +11,8 @@ import { errorMessage, problemCode } from "../../server/errors";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
+import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
-import { spacing } from "../theme/scales";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayCharts } from "./DayCharts";
@@ -58,12 +57,11 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const points = track.data ?? [];
   return (
     <Screen testID="day-screen">
-      <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
-        <AppText variant="title" role="heading" style={{ flex: 1 }}>
-          {view === undefined ? t("day.title") : formatDay(view.localDate, i18n.language)}
-        </AppText>
-        <Button variant="ghost" compact label={t("common.close")} onPress={() => router.back()} />
-      </View>
+      <ModalHeader
+        title={view === undefined ? t("day.title") : formatDay(view.localDate, i18n.language)}
+        closeLabel={t("common.close")}
+        onClose={() => router.back()}
+      />
       {day.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {day.isError && <Notice message={errorMessage(t, day.error)} />}
       {view !== undefined && (

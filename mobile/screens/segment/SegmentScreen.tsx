@@ -15,8 +15,8 @@ import { View } from "react-native";
 import { useDay, useSegmentPoints } from "../../recording/dayQueries";
 import { errorMessage } from "../../server/errors";
 import { AppText } from "../kit/AppText";
-import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
+import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
 import { radius, spacing } from "../theme/scales";
 import { useSignedInUserId } from "../useSignedInUserId";
@@ -57,12 +57,11 @@ export function SegmentScreen({
       : pisteColor(segment.match.difficulty, segment.match.convention);
   return (
     <Screen testID="segment-screen">
-      <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
-        <AppText variant="title" role="heading" numberOfLines={1} adjustsFontSizeToFit style={{ flex: 1 }}>
-          {texts?.title ?? t("segment.title")}
-        </AppText>
-        <Button variant="ghost" compact label={t("common.close")} onPress={() => router.back()} />
-      </View>
+      <ModalHeader
+        title={texts?.title ?? t("segment.title")}
+        closeLabel={t("common.close")}
+        onClose={() => router.back()}
+      />
       {day.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {day.isError && <Notice message={errorMessage(t, day.error)} />}
       {day.isSuccess && segment === undefined && <AppText variant="muted">{t("segment.notFound")}</AppText>}

@@ -190,7 +190,7 @@ export function SettingsScreen(): ReactElement {
         onPress={() => void signOutEverywhere()}
       />
       <Button
-        variant="danger"
+        variant="dangerOutline"
         icon="delete"
         label={t("settings.deleteAccount")}
         loading={deletion.isPending}

@@ -128,7 +128,7 @@ export function LeaderboardScreen(): ReactElement {
         />
       ))}
       {trip !== undefined && (
-        <Button variant="danger" label={t("trips.delete")} onPress={() => setDeleting(true)} />
+        <Button variant="dangerOutline" label={t("trips.delete")} onPress={() => setDeleting(true)} />
       )}
       {trip !== undefined && (
         <Sheet
