@@ -250,6 +250,7 @@ export const en = {
     nextDay: "Next day",
     emptyDay: "Nobody shared a ski day with the squad on this date.",
     emptyTrip: "Nobody has skied on this trip yet.",
+    labelled: "{{label}} {{value}}",
     metric: {
       maxSpeed: "Top speed",
       distance: "Distance",

@@ -255,7 +255,7 @@ describe("leaderboard", () => {
     });
     mockParams = { squadId: "s1", tripId: "t1" };
     show(<LeaderboardScreen />);
-    expect(await screen.findByText("3 days · 4 runs · 1,200 m")).toBeTruthy();
+    expect(await screen.findByText("3 days · 4 runs · Vertical 1,200 m")).toBeTruthy();
     expect(screen.getByText("Trip")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Delete trip" })).toBeNull();
     release?.();
