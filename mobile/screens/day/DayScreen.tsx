@@ -15,6 +15,7 @@ import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
+import { DayCardButton } from "./DayCardButton";
 import { DayCharts } from "./DayCharts";
 import { NewBestMark } from "./NewBestMark";
 import { DayStatsGrid } from "./DayStatsGrid";
@@ -75,6 +76,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
             !dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>
           )}
           {view.mine && view.local && <ExportGpx day={view} />}
+          {view.mine && points.length >= 2 && <DayCardButton day={view} track={points} />}
           <MissingTrackNotice seconds={view.missingS} />
           <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
