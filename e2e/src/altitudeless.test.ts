@@ -19,6 +19,7 @@ import {
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { expectAccessible } from "./harness/axe";
 import { callApi, registeredUser, type TestUser } from "./harness/backend";
 import { figuresLine } from "./harness/dayFigures";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
@@ -106,10 +107,12 @@ describe("a day from positions without altitude", () => {
     await openTab(page, "History");
     await page.getByTestId(`day-row-${dayId}`).waitFor();
     await app.shot("history");
+    await expectAccessible(page, "history");
     await page.getByTestId(`day-row-${dayId}`).click();
     await page.getByTestId("day-screen").waitFor();
     await page.getByTestId("day-screen").getByText("Runs and lifts").waitFor();
     await app.shot("day");
+    await expectAccessible(page, "day");
     await page
       .getByTestId("day-screen")
       .getByTestId(/^segment-\d+-open$/)
@@ -119,6 +122,7 @@ describe("a day from positions without altitude", () => {
     await page.getByTestId("segment-speed-chart").waitFor();
     await page.getByTestId("segment-altitude-chart").waitFor();
     await app.shot("segment");
+    await expectAccessible(page, "segment");
     await page.emulateMedia({ colorScheme: "dark" });
     await app.shot("segment-dark");
     await page.getByTestId("segment-screen").getByRole("button", { name: "Close" }).click();
@@ -175,6 +179,7 @@ describe("a day from positions without altitude", () => {
       const row = page.getByTestId(/^day-row-/).filter({ hasText: "Imported from a GPX file" });
       await row.waitFor();
       await other.shot("history-imported");
+      await expectAccessible(page, "history-imported");
       expect(await row.getByText(figures).count()).toBe(1);
       await row.click();
       await page.getByText("Imported from a GPX file: it stays on this phone and is not uploaded.").waitFor();

@@ -243,7 +243,6 @@ export const en = {
     chartSummary: "from {{min}} to {{max}}",
     noProfile: "Its track and profile stay on the phone that recorded it.",
     notFound: "This run or lift isn’t part of the day any more.",
-    open: "Open {{name}}",
   },
   leaderboard: {
     title: "Leaderboard",

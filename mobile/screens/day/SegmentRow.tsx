@@ -70,7 +70,6 @@ export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): Re
     <Pressable
       testID={`segment-${segment.index}-open`}
       role="button"
-      aria-label={t("segment.open", { name: `${title}, ${figures.join(", ")}` })}
       onPress={onPress}
       style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
     >
