@@ -243,6 +243,7 @@ export const en = {
     chartSummary: "from {{min}} to {{max}}",
     noProfile: "Its track and profile stay on the phone that recorded it.",
     notFound: "This run or lift isn’t part of the day any more.",
+    showDetails: "Show details",
   },
   leaderboard: {
     title: "Leaderboard",

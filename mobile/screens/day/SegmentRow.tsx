@@ -70,6 +70,8 @@ export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): Re
     <Pressable
       testID={`segment-${segment.index}-open`}
       role="button"
+      // What the row shows, in its order, then what a press does.
+      aria-label={`${[title, detail, ...figures].filter((part) => part !== "").join(" ")}, ${t("segment.showDetails")}`}
       onPress={onPress}
       style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
     >

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import type { ColorTokens } from "../theme/colors";
-import { fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
+import { fontFamily, fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { Icon, type IconRole } from "./icons";
 
@@ -101,6 +101,7 @@ export function Button({
           {icon !== undefined && <Icon role={icon} size={24} color={foreground} />}
           <Text
             style={{
+              ...fontFamily,
               color: foreground,
               fontSize: labelSize,
               lineHeight: lineHeightFor(labelSize),
