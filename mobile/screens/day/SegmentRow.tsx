@@ -14,6 +14,15 @@ import { segmentTexts } from "./segmentText";
 /** Colour of the badge of a Run without a match. */
 const UNMATCHED_RUN_COLOR = pisteColor(null, null);
 
+/** Read by screen readers, not drawn. */
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+} as const;
+
 /** Props of {@link SegmentRow}. */
 export interface SegmentRowProps {
   readonly segment: Segment;
@@ -33,7 +42,7 @@ export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): Re
       ? UNMATCHED_RUN_COLOR
       : pisteColor(segment.match.difficulty, segment.match.convention)
     : colors.surfaceMuted;
-  const card = (
+  const card = (hint: string | null) => (
     <Card
       testID={`segment-${segment.index}`}
       style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}
@@ -63,19 +72,19 @@ export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): Re
         <AppText variant="label">{figures[0]}</AppText>
         <AppText variant="small">{figures[1]}</AppText>
       </View>
+      {hint !== null && <AppText style={VISUALLY_HIDDEN}>{hint}</AppText>}
     </Card>
   );
-  if (onPress === undefined) return card;
+  if (onPress === undefined) return card(null);
   return (
     <Pressable
       testID={`segment-${segment.index}-open`}
       role="button"
-      // What the row shows, in its order, then what a press does.
-      aria-label={`${[title, detail, ...figures].filter((part) => part !== "").join(" ")}, ${t("segment.showDetails")}`}
       onPress={onPress}
       style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
     >
-      {card}
+      {/* Screen readers name the row by what it shows, then what a press does. */}
+      {card(t("segment.showDetails"))}
     </Pressable>
   );
 }
