@@ -91,23 +91,34 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     }
   }
 
-  // The last day replayed from its fixes, so its track, profile and runs' profiles share one replay.
-  let lastReplay: { dayId: string; fixCount: number; engine: TrackingEngine } | null = null;
+  // The last day replayed from its fixes, so its track, its profile and its runs' profiles share one
+  // replay, also when they are asked for at the same time. A day's stored fixes only grow, with `next_seq`.
+  let lastReplay: { key: string; engine: Promise<TrackingEngine | null> } | null = null;
 
   /** A day's stored fixes replayed with its cached resort (index and ground heights); null without fixes. */
   async function replayed(dayId: string): Promise<TrackingEngine | null> {
-    const fixes = await storage.loadFixes(dayId);
-    if (fixes.length === 0) return null;
-    if (lastReplay?.dayId === dayId && lastReplay.fixCount === fixes.length) return lastReplay.engine;
     const stored = await storage.getLocalDay(dayId);
-    const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
+    if (stored === null) return null;
+    const key = `${dayId}:${stored.next_seq}`;
+    if (lastReplay?.key !== key) {
+      const engine = replayStored(stored);
+      lastReplay = { key, engine };
+      engine.catch(() => {
+        if (lastReplay?.engine === engine) lastReplay = null;
+      });
+    }
+    return lastReplay.engine;
+  }
+
+  async function replayStored(stored: StoredDayWithResort): Promise<TrackingEngine | null> {
+    const fixes = await storage.loadFixes(stored.id);
+    if (fixes.length === 0) return null;
+    const cached = stored.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
     const heights = cached === null ? null : new MapHeights(cached.map);
-    const engine = TrackingEngine.replay(
+    return TrackingEngine.replay(
       fixes.map((fix) => withMapHeight(fix, heights)),
       { resort: cached === null ? null : new ResortIndex(cached.map) },
     );
-    lastReplay = { dayId, fixCount: fixes.length, engine };
-    return engine;
   }
 
   return {
