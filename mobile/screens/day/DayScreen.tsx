@@ -75,8 +75,6 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           ) : (
             !dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>
           )}
-          {view.mine && view.local && <ExportGpx day={view} />}
-          {view.mine && points.length >= 2 && <DayCardButton day={view} track={points} />}
           <MissingTrackNotice seconds={view.missingS} />
           <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
@@ -89,6 +87,8 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
               router.push({ pathname: "/segment", params: { dayId: view.id, index: String(segment.index) } })
             }
           />
+          {view.mine && view.local && <ExportGpx day={view} />}
+          {view.mine && points.length >= 2 && <DayCardButton day={view} track={points} />}
           {view.mine && view.id !== openDayId && (
             <Button
               variant="secondary"

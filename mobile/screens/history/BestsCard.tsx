@@ -59,7 +59,7 @@ export function BestsCard({ days }: { readonly days: readonly DayView[] }): Reac
             allTime: shown(allTime, kind),
           })}
         >
-          <AppText variant="label" numberOfLines={1} style={{ flex: 1.4 }}>
+          <AppText variant="label" numberOfLines={2} style={{ flex: 1.4 }}>
             {t(`history.bests.${kind}`)}
           </AppText>
           <AppText variant="label" style={cell}>
