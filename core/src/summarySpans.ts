@@ -180,7 +180,8 @@ function sizeTest(
     if (span.kind === "Run") {
       const descent = vertical(altitudes, span.start, span.end, -1, h);
       idle = betweenRides(spans, i)
-        ? d < th.state.runSustainS || descent < 2 * h
+        ? // Never more than a Run needs elsewhere (a day without altitude asks no descent at all).
+          d < th.state.runSustainS || descent < Math.min(2 * h, s.runMinDescentM)
         : d < s.runMinDurationS || descent < s.runMinDescentM;
     } else if (span.kind === "Lift" && !span.ride) {
       idle = d < s.liftMinDurationS || vertical(altitudes, span.start, span.end, 1, h) < s.liftMinAscentM;
