@@ -1,18 +1,21 @@
 import type { paths } from "@valmorra/contract";
-import { ResortIndex, TrackingEngine, thinTrack, type TrackVertex } from "@valmorra/core";
+import type { TrackVertex } from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
 import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
+import { displayTrackOf, storedDayTrack, type DayDisplayTrack, type DayTrackStorage } from "./dayTrack";
 import { fromDetail, fromListItem, fromStoredDay, type DayDetailView, type DayView } from "./dayView";
 
 /** What the day history reads and changes on the phone. */
-export interface DayHistoryStorage {
+export interface DayHistoryStorage extends DayTrackStorage {
   listLocalDays(userId: string): Promise<StoredDayWithResort[]>;
   getLocalDay(dayId: string): Promise<StoredDayWithResort | null>;
   loadFixes(dayId: string): Promise<Fix[]>;
   getCachedResort(resortId: string): Promise<CachedResort | null>;
   deleteDay(dayId: string): Promise<void>;
 }
+
+const NO_TRACK: DayDisplayTrack = { vertices: [], lines: [], bounds: null };
 
 /** The recording controller's part in a deletion: the store's status and the restore of today's day. */
 export interface DayHistoryTracking {
@@ -99,34 +102,29 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     },
 
     /**
-     * The display track of a day: rebuilt from the phone's stored fixes (replayed with the day's
-     * cached resort, then thinned), else the backend's track; empty without a day or on failure.
+     * The display track of a day: the phone's kept track of a stored day (rebuilt from its fixes when
+     * missing or stale), else the backend's track; empty without a day or on failure.
      */
-    async loadDayTrack(day: DayView | null | undefined): Promise<TrackVertex[]> {
-      if (day === null || day === undefined) return [];
+    async loadDayTrack(day: DayView | null | undefined): Promise<DayDisplayTrack> {
+      if (day === null || day === undefined) return NO_TRACK;
       if (day.local === true) {
-        const fixes = await storage.loadFixes(day.id);
-        if (fixes.length > 0) {
-          const stored = await storage.getLocalDay(day.id);
-          const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
-          const engine = TrackingEngine.replay(fixes, {
-            resort: cached === null ? null : new ResortIndex(cached.map),
-          });
-          return thinTrack(engine.track, engine.summarize().segments);
-        }
+        const stored = await storedDayTrack(storage, day.id);
+        if (stored !== null) return stored;
       }
       try {
         const { data } = await api.GET("/api/ski-days/{dayId}/track", {
           params: { path: { dayId: day.id } },
         });
-        return (data?.points ?? []).flatMap(([lon, lat, speed, kind]): TrackVertex[] =>
-          lon === undefined || lat === undefined || speed === undefined || kind === undefined
-            ? []
-            : [[lon, lat, speed, kind]],
+        return displayTrackOf(
+          (data?.points ?? []).flatMap(([lon, lat, speed, kind]): TrackVertex[] =>
+            lon === undefined || lat === undefined || speed === undefined || kind === undefined
+              ? []
+              : [[lon, lat, speed, kind]],
+          ),
         );
       } catch {
         // A track that cannot be fetched shows no map; the rest of the day still shows.
-        return [];
+        return NO_TRACK;
       }
     },
 

@@ -97,4 +97,24 @@ export interface ResortDetailInput {
   bbox: readonly (number | null | undefined)[];
 }
 
+/** What a day's display track is built from: the day's summary revision and its resort (id and cached name). */
+export interface DayTrackKey {
+  summaryRevision: number;
+  resortId: string | null;
+  resortName: string | null;
+}
+
+/** A kept display track: what it was built from, the version of its form, and that form as JSON text. */
+export interface StoredDayTrack {
+  key: DayTrackKey;
+  format: number;
+  trackJson: string;
+}
+
+/** A day's kept display track (null when none) and what a track of the day would be built from now. */
+export interface DayTrackRow {
+  current: DayTrackKey;
+  kept: StoredDayTrack | null;
+}
+
 export type { Fix };

@@ -47,7 +47,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   };
 
   const subtitle = [view?.displayName, view?.resortName].filter((part): part is string => !!part).join(" · ");
-  const points = track.data ?? [];
+  const drawn = track.data;
   return (
     <Screen testID="day-screen">
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
@@ -61,7 +61,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
       {view !== undefined && (
         <>
           <AppText variant="muted">{subtitle === "" ? t("day.noResort") : subtitle}</AppText>
-          {view.mine && points.length >= 2 && <DayTrackMap track={points} />}
+          {view.mine && drawn !== undefined && drawn.vertices.length >= 2 && <DayTrackMap track={drawn} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
           {!view.uploaded && <AppText variant="small">{t("today.upload.pending")}</AppText>}
           <MissingTrackNotice seconds={view.missingS} />

@@ -4,6 +4,7 @@ import type { TrackVertex } from "@valmorra/core";
 import type { ReactElement } from "react";
 
 import { DayRequestError } from "../../recording/dayHistory";
+import { displayTrackOf } from "../../recording/dayTrack";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { createStubApi } from "../testing/stubApi";
 import { DayScreen } from "./DayScreen";
@@ -62,7 +63,7 @@ function showDay(
   const history = fakeHistory();
   if (day instanceof Error) history.loadDay.mockRejectedValue(day);
   else history.loadDay.mockResolvedValue(day);
-  history.loadDayTrack.mockResolvedValue(track);
+  history.loadDayTrack.mockResolvedValue(displayTrackOf(track));
   return show(<DayScreen dayId="day-1" />, history, tracking);
 }
 
