@@ -2,8 +2,9 @@ import { useEffect, useState, type ReactElement } from "react";
 import { View } from "react-native";
 
 import type { MapViewProps } from "./types";
+import type * as WebMap from "./webMapView";
 
-type WebMapModule = typeof import("./webMapView");
+type WebMapModule = typeof WebMap;
 
 let loaded: WebMapModule | null = null;
 let loading: Promise<WebMapModule> | null = null;
