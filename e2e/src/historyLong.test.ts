@@ -1,0 +1,178 @@
+// A long past on the History tab: 300 recorded days on the phone (generated, each with a real day's summary),
+// the time from the tab's tap to its first day row drawn beside the same with one day, in the same run, and how
+// the list scrolls to its end (the longest gap between frames meanwhile).
+import { readFileSync } from "node:fs";
+
+import { FIXTURE_DAYS, generateSkiDay, ResortIndex, TrackingEngine, type ResortMap } from "@valmorra/core";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { registeredUser } from "./harness/backend";
+import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
+import { e2eStack } from "./harness/context";
+import { openTab, signInWithEmail, tabsShown } from "./harness/screens";
+
+const stack = e2eStack();
+const PASSWORD = "long-season-3";
+const DAYS = 300;
+const KOPAONIK: ResortMap = JSON.parse(
+  readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
+) as ResortMap;
+
+interface Hooks {
+  authStore: { getSnapshot(): { user?: { id: string } } };
+  storage: {
+    insertDay(day: Record<string, unknown>): Promise<void>;
+    saveSummary(dayId: string, summary: object): Promise<void>;
+    getDay(dayId: string): Promise<{ next_seq: number; summary_revision: number } | null>;
+    setAcked(dayId: string, ackedSeq: number, ackedSummaryRevision: number): Promise<void>;
+  };
+}
+type HookedWindow = typeof globalThis & { valmorraTestHooks: Hooks };
+
+let app: AppPage;
+let close: () => Promise<void> = async () => undefined;
+
+/** Stores `count` finished, acknowledged gps days one day apart, the newest yesterday; their ids. */
+function storeDays(page: Page, count: number, summary: object, firstIndex: number): Promise<string[]> {
+  return page.evaluate(
+    async ({ count, summary, firstIndex }) => {
+      const { storage, authStore } = (globalThis as HookedWindow).valmorraTestHooks;
+      const userId = authStore.getSnapshot().user?.id ?? "";
+      const ids: string[] = [];
+      for (let i = firstIndex; i < firstIndex + count; i++) {
+        const id = crypto.randomUUID();
+        const startedAt = Date.now() - (i + 1) * 86_400_000;
+        const date = new Date(startedAt);
+        await storage.insertDay({
+          id,
+          user_id: userId,
+          squad_id: null,
+          resort_id: null,
+          local_date: `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`,
+          time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          started_at: startedAt,
+          ended_at: startedAt + 4 * 3_600_000,
+          status: "finished",
+          source: "gps",
+        });
+        await storage.saveSummary(id, summary);
+        await storage.setAcked(id, 0, 1);
+        ids.push(id);
+      }
+      return ids;
+    },
+    { count, summary, firstIndex },
+  );
+}
+
+/** Milliseconds from the tap on the History tab to its first day row drawn. */
+async function openingTime(page: Page): Promise<number> {
+  await openTab(page, "Today");
+  await page.evaluate(() => {
+    const w = globalThis as typeof globalThis & { historyOpened?: Promise<number> };
+    w.historyOpened = new Promise((resolve) => {
+      let tapAt = 0;
+      document.addEventListener("click", (event) => void (tapAt = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const observer = new MutationObserver(() => {
+        if (tapAt === 0) return;
+        if (document.querySelector('[data-testid^="day-row-"]') === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tapAt));
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  });
+  await page.getByRole("tab", { name: "History" }).click();
+  const ms = await page.evaluate(
+    () => (globalThis as typeof globalThis & { historyOpened?: Promise<number> }).historyOpened,
+  );
+  if (typeof ms !== "number") throw new Error("History never showed a day row");
+  return ms;
+}
+
+/** Fastest of three openings (the upload service and the query cache's first reads disturb the first). */
+async function fastestOpening(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) times.push(await openingTime(page));
+  return Math.min(...times);
+}
+
+beforeAll(async () => {
+  const browser = await connectBrowser();
+  const skier = await registeredUser(stack, "Vera", { password: PASSWORD });
+  app = await openAppPage(browser, "history-long");
+  close = async () => {
+    await app.close();
+    await browser.close();
+  };
+  await app.page.goto(stack.web);
+  await signInWithEmail(app.page, skier.identity.email, PASSWORD);
+  await tabsShown(app.page);
+  await app.page.waitForFunction(() => "valmorraTestHooks" in globalThis);
+}, 120_000);
+afterAll(() => close());
+screenshotFailures(() => [app]);
+
+describe("a long past on the History tab", () => {
+  it(
+    "lists 300 days, opens and scrolls to the oldest (printed beside one day)",
+    { timeout: 180_000 },
+    async () => {
+      const { page } = app;
+      const summary = TrackingEngine.replay(
+        generateSkiDay(KOPAONIK, FIXTURE_DAYS["kopaonik-morning"]).fixes,
+        {
+          resort: new ResortIndex(KOPAONIK),
+        },
+      ).summarize();
+      const [newest] = await storeDays(page, 1, summary, 0);
+      const one = await fastestOpening(page);
+      const ids = await storeDays(page, DAYS - 1, summary, 1);
+      const many = await fastestOpening(page);
+      const oldest = ids.at(-1) ?? "";
+
+      // Scrolled to the end by the wheel, as a user would; the longest gap between frames meanwhile.
+      const list = page.getByTestId(`day-row-${newest}`);
+      await list.hover();
+      await page.evaluate(() => {
+        const w = globalThis as typeof globalThis & { frameGaps?: number[]; stopFrames?: boolean };
+        w.frameGaps = [];
+        w.stopFrames = false;
+        let last = performance.now();
+        const tick = (now: number) => {
+          w.frameGaps?.push(now - last);
+          last = now;
+          if (w.stopFrames !== true) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const scrollStarted = Date.now();
+      while ((await page.getByTestId(`day-row-${oldest}`).count()) === 0) {
+        await page.mouse.wheel(0, 2_000);
+        if (Date.now() - scrollStarted > 60_000) throw new Error("the oldest day never scrolled into view");
+      }
+      const gaps = await page.evaluate(() => {
+        const w = globalThis as typeof globalThis & { frameGaps?: number[]; stopFrames?: boolean };
+        w.stopFrames = true;
+        return w.frameGaps ?? [];
+      });
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+      const rows = await page.locator('[data-testid^="day-row-"]').count();
+      await app.shot("history-oldest-of-300");
+      console.log(
+        `History, tap to first day row: ${DAYS} days ${many.toFixed(0)} ms; baseline 1 day ${one.toFixed(0)} ms; ` +
+          `target ≤ 300 ms`,
+      );
+      console.log(
+        `History, scrolled through ${DAYS} days: ${rows} rows drawn at the end; frame gaps p95 ${p95.toFixed(0)} ms, ` +
+          `longest ${(sorted.at(-1) ?? 0).toFixed(0)} ms over ${gaps.length} frames`,
+      );
+      expect(rows).toBeLessThan(DAYS);
+    },
+  );
+});
