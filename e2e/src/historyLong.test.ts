@@ -19,50 +19,47 @@ const KOPAONIK: ResortMap = JSON.parse(
   readFileSync(new URL("../../data/resorts/kopaonik.geojson", import.meta.url), "utf8"),
 ) as ResortMap;
 
+interface Tx {
+  run(sql: string, params: unknown[]): Promise<unknown>;
+}
 interface Hooks {
   authStore: { getSnapshot(): { user?: { id: string } } };
-  storage: {
-    insertDay(day: Record<string, unknown>): Promise<void>;
-    saveSummary(dayId: string, summary: object): Promise<void>;
-    getDay(dayId: string): Promise<{ next_seq: number; summary_revision: number } | null>;
-    setAcked(dayId: string, ackedSeq: number, ackedSummaryRevision: number): Promise<void>;
-  };
+  storage: { getDb(): Promise<{ transaction(work: (tx: Tx) => Promise<void>): Promise<void> }> };
 }
 type HookedWindow = typeof globalThis & { valmorraTestHooks: Hooks };
 
 let app: AppPage;
 let close: () => Promise<void> = async () => undefined;
 
-/** Stores `count` finished, acknowledged gps days one day apart, the newest yesterday; their ids. */
+/**
+ * Stores `count` finished, acknowledged gps days one day apart from the `firstIndex`-th day before today, in one
+ * transaction (as rows the recording leaves: a summary at revision 1, nothing left to upload); their ids.
+ */
 function storeDays(page: Page, count: number, summary: object, firstIndex: number): Promise<string[]> {
   return page.evaluate(
-    async ({ count, summary, firstIndex }) => {
+    async ({ count, summaryJson, firstIndex }) => {
       const { storage, authStore } = (globalThis as HookedWindow).valmorraTestHooks;
       const userId = authStore.getSnapshot().user?.id ?? "";
       const ids: string[] = [];
-      for (let i = firstIndex; i < firstIndex + count; i++) {
-        const id = crypto.randomUUID();
-        const startedAt = Date.now() - (i + 1) * 86_400_000;
-        const date = new Date(startedAt);
-        await storage.insertDay({
-          id,
-          user_id: userId,
-          squad_id: null,
-          resort_id: null,
-          local_date: `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`,
-          time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          started_at: startedAt,
-          ended_at: startedAt + 4 * 3_600_000,
-          status: "finished",
-          source: "gps",
-        });
-        await storage.saveSummary(id, summary);
-        await storage.setAcked(id, 0, 1);
-        ids.push(id);
-      }
+      const db = await storage.getDb();
+      await db.transaction(async (tx) => {
+        for (let i = firstIndex; i < firstIndex + count; i++) {
+          const id = crypto.randomUUID();
+          const startedAt = Date.now() - (i + 1) * 86_400_000;
+          const date = new Date(startedAt);
+          const localDate = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+          await tx.run(
+            `INSERT INTO days (id, user_id, squad_id, resort_id, local_date, time_zone, started_at, ended_at, status,
+               source, summary_json, summary_revision, acked_summary_revision)
+             VALUES (?, ?, NULL, NULL, ?, ?, ?, ?, 'finished', 'gps', ?, 1, 1)`,
+            [id, userId, localDate, "UTC", startedAt, startedAt + 4 * 3_600_000, summaryJson],
+          );
+          ids.push(id);
+        }
+      });
       return ids;
     },
-    { count, summary, firstIndex },
+    { count, summaryJson: JSON.stringify(summary), firstIndex },
   );
 }
 
