@@ -113,7 +113,7 @@ describe("useSquadOnMap", () => {
     expect(renders).toBe(before);
   });
 
-  it("with a key, draws its caller again only when the key changes, and then with the latest view", () => {
+  it("with a key, draws its caller again only when the key changes, and then with the latest view", async () => {
     const store = createLiveStore();
     store.watch("s1");
     store.load({ squadId: "s1", positions: [positionOf()], meetPins: [] });
@@ -123,7 +123,7 @@ describe("useSquadOnMap", () => {
       useSquadDetail: () => detail,
       appState: createFakeAppState("active"),
     });
-    const countOnly = (v: { activeCount: number }) => String(v.activeCount);
+    const countOnly = jest.fn((v: { activeCount: number }) => String(v.activeCount));
     let renders = 0;
     const view = renderHook(() => {
       renders += 1;
@@ -131,16 +131,25 @@ describe("useSquadOnMap", () => {
     });
     const first = view.result.current;
     const before = renders;
-    act(() =>
+    await act(async () =>
       store.positionUpdated(positionOf({ lat: 43.29, recordedAt: new Date(T0 + 1_000).toISOString() })),
     );
-    act(() =>
+    await act(async () =>
       store.positionUpdated(positionOf({ lat: 43.3, recordedAt: new Date(T0 + 2_000).toISOString() })),
     );
     expect(renders).toBe(before);
     expect(view.result.current).toBe(first);
+    // A burst of events is looked at once.
+    const keyed = countOnly.mock.calls.length;
+    await act(async () => {
+      for (let i = 0; i < 5; i++)
+        store.positionUpdated(
+          positionOf({ lat: 43.3 + i / 1000, recordedAt: new Date(T0 + 2_500).toISOString() }),
+        );
+    });
+    expect(countOnly.mock.calls.length - keyed).toBe(1);
 
-    act(() =>
+    await act(async () =>
       store.positionUpdated(
         positionOf({ lat: 43.31, tracking: false, recordedAt: new Date(T0 + 3_000).toISOString() }),
       ),

@@ -1,5 +1,5 @@
 import type { TFunction } from "i18next";
-import { useRef, useSyncExternalStore } from "react";
+import { useMemo, useRef, useSyncExternalStore } from "react";
 import type { SquadMember } from "@valmorra/contract";
 import type { AppStateSource } from "../platform/appState/types";
 import type { LiveStore } from "./liveStore";
@@ -31,12 +31,36 @@ interface Derived {
   key: string | null;
 }
 
+/**
+ * A subscription told at most once per microtask: a burst of live events (a hub message per friend)
+ * costs its keyed caller one derivation, not one per event.
+ */
+function coalesced(subscribe: LiveStore["subscribe"]): LiveStore["subscribe"] {
+  return (onChange) => {
+    let queued = false;
+    let active = true;
+    const unsubscribe = subscribe(() => {
+      if (queued) return;
+      queued = true;
+      void Promise.resolve().then(() => {
+        queued = false;
+        if (active) onChange();
+      });
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  };
+}
+
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
 /**
  * The derived view of the squad on the map, recomputed on live changes, the detail and every 15 s.
- * With `keyOf`, the caller draws again only when the key of the view changes.
+ * With `keyOf`, the caller draws again only when the key of the view changes (looked at once per
+ * burst of live events).
  */
 export function createUseSquadOnMap({ store, useSquadDetail, appState, now = Date.now }: SquadOnMapDeps) {
   return function useSquadOnMap(
@@ -76,6 +100,8 @@ export function createUseSquadOnMap({ store, useSquadDetail, appState, now = Dat
       last.current = { inputs, view, key };
       return view;
     };
-    return useSyncExternalStore(store.subscribe, getView);
+    const keyed = keyOf !== undefined;
+    const subscribe = useMemo(() => (keyed ? coalesced(store.subscribe) : store.subscribe), [keyed]);
+    return useSyncExternalStore(subscribe, getView);
   };
 }
