@@ -74,13 +74,15 @@ async function openingTime(page: Page): Promise<number> {
         capture: true,
         once: true,
       });
+      // The tab's screen stays in the page once opened (hidden while another tab shows): a row counts once shown.
       const observer = new MutationObserver(() => {
         if (tapAt === 0) return;
-        if (document.querySelector('[data-testid^="day-row-"]') === null) return;
+        const row = document.querySelector('[data-testid^="day-row-"]');
+        if (row === null || !row.checkVisibility()) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - tapAt));
       });
-      observer.observe(document.body, { subtree: true, childList: true });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
   });
   await page.getByRole("tab", { name: "History" }).click();

@@ -103,6 +103,15 @@ describe("segment list", () => {
     expect(screen.getByTestId("segment-5-badge")).toHaveStyle({ backgroundColor: "#6B7280" }); // grey: no piste
   });
 
+  it("draws a long day's first rows with the list and the others right after", async () => {
+    const many = Array.from({ length: 40 }, (_, i) => segment(i, i % 2 === 0 ? "Lift" : "Run"));
+    show(<SegmentList segments={many} />);
+    expect(screen.getByTestId("segment-0")).toBeTruthy();
+    expect(screen.queryByTestId("segment-39")).toBeNull();
+    expect(await screen.findByTestId("segment-39")).toBeTruthy();
+    expect(screen.getAllByTestId(/^segment-\d+$/)).toHaveLength(40);
+  });
+
   it("shows the heading and the empty text for a day of only Idle segments", () => {
     show(<SegmentList segments={[segment(0, "Idle")]} />);
     expect(screen.getByText("Runs and lifts")).toBeTruthy();
