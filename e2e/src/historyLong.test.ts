@@ -1,6 +1,6 @@
 // A long past on the History tab: 300 recorded days on the phone (generated, each with a real day's summary),
-// the time from the tab's tap to its first day row drawn beside the same with one day, in the same run, and how
-// the list scrolls to its end (the longest gap between frames meanwhile).
+// the time from the tab's tap to its list read again and drawn beside the same with a few days, in the same run,
+// and how the list scrolls to its end (the gaps between frames meanwhile).
 import { readFileSync } from "node:fs";
 
 import { FIXTURE_DAYS, generateSkiDay, ResortIndex, TrackingEngine, type ResortMap } from "@valmorra/core";
@@ -63,10 +63,14 @@ function storeDays(page: Page, count: number, summary: object, firstIndex: numbe
   );
 }
 
-/** Milliseconds from the tap on the History tab to its first day row drawn. */
-async function openingTime(page: Page): Promise<number> {
+/**
+ * Milliseconds from the tap on the History tab to the row of a day stored meanwhile shown (the tab reads its list
+ * again when it gains focus).
+ */
+async function openingTime(page: Page, summary: object): Promise<number> {
   await openTab(page, "Today");
-  await page.evaluate(() => {
+  const [dayId] = await storeDays(page, 1, summary, -1);
+  await page.evaluate((id) => {
     const w = globalThis as typeof globalThis & { historyOpened?: Promise<number> };
     w.historyOpened = new Promise((resolve) => {
       let tapAt = 0;
@@ -74,30 +78,29 @@ async function openingTime(page: Page): Promise<number> {
         capture: true,
         once: true,
       });
-      // The tab's screen stays in the page once opened (hidden while another tab shows): a row counts once shown.
       const observer = new MutationObserver(() => {
         if (tapAt === 0) return;
-        const row = document.querySelector('[data-testid^="day-row-"]');
+        const row = document.querySelector(`[data-testid="day-row-${id}"]`);
         if (row === null || !row.checkVisibility()) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - tapAt));
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-  });
+  }, dayId);
   await page.getByRole("tab", { name: "History" }).click();
   const ms = await page.evaluate(
     () => (globalThis as typeof globalThis & { historyOpened?: Promise<number> }).historyOpened,
   );
-  if (typeof ms !== "number") throw new Error("History never showed a day row");
+  if (typeof ms !== "number") throw new Error("History never showed the new day");
   return ms;
 }
 
-/** Fastest of three openings (the upload service and the query cache's first reads disturb the first). */
-async function fastestOpening(page: Page): Promise<number> {
+/** Median of three openings. */
+async function medianOpening(page: Page, summary: object): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) times.push(await openingTime(page));
-  return Math.min(...times);
+  for (let i = 0; i < 3; i++) times.push(await openingTime(page, summary));
+  return [...times].sort((a, b) => a - b)[1] ?? 0;
 }
 
 beforeAll(async () => {
@@ -128,15 +131,15 @@ describe("a long past on the History tab", () => {
           resort: new ResortIndex(KOPAONIK),
         },
       ).summarize();
-      const [newest] = await storeDays(page, 1, summary, 0);
-      const one = await fastestOpening(page);
-      const ids = await storeDays(page, DAYS - 1, summary, 1);
-      const many = await fastestOpening(page);
+      // One day, then three more by the baseline's openings; then the rest up to 300 by the timed openings.
+      await storeDays(page, 1, summary, 0);
+      const one = await medianOpening(page, summary);
+      const ids = await storeDays(page, DAYS - 7, summary, 1);
+      const many = await medianOpening(page, summary);
       const oldest = ids.at(-1) ?? "";
 
       // Scrolled to the end by the wheel, as a user would; the longest gap between frames meanwhile.
-      const list = page.getByTestId(`day-row-${newest}`);
-      await list.hover();
+      await page.locator('[data-testid^="day-row-"]').first().hover();
       await page.evaluate(() => {
         const w = globalThis as typeof globalThis & { frameGaps?: number[]; stopFrames?: boolean };
         w.frameGaps = [];
@@ -164,7 +167,8 @@ describe("a long past on the History tab", () => {
       const rows = await page.locator('[data-testid^="day-row-"]').count();
       await app.shot("history-oldest-of-300");
       console.log(
-        `History, tap to first day row: ${DAYS} days ${many.toFixed(0)} ms; baseline 1 day ${one.toFixed(0)} ms; ` +
+        `History, tap to the list read again and drawn (median of 3): ${DAYS} days ${many.toFixed(0)} ms; ` +
+          `baseline 2–4 days ${one.toFixed(0)} ms; ` +
           `target ≤ 300 ms`,
       );
       console.log(

@@ -2,13 +2,20 @@ import type { paths } from "@valmorra/contract";
 import type { TrackVertex } from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
-import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
+import type { CachedResort, Fix, StoredDayStatsRow, StoredDayWithResort } from "../storage/types";
 import { displayTrackOf, storedDayTrack, type DayDisplayTrack, type DayTrackStorage } from "./dayTrack";
-import { fromDetail, fromListItem, fromStoredDay, type DayDetailView, type DayView } from "./dayView";
+import {
+  fromDetail,
+  fromListItem,
+  fromStoredDay,
+  fromStoredDayStats,
+  type DayDetailView,
+  type DayView,
+} from "./dayView";
 
 /** What the day history reads and changes on the phone. */
 export interface DayHistoryStorage extends DayTrackStorage {
-  listLocalDays(userId: string): Promise<StoredDayWithResort[]>;
+  listLocalDayStats(userId: string): Promise<StoredDayStatsRow[]>;
   getLocalDay(dayId: string): Promise<StoredDayWithResort | null>;
   loadFixes(dayId: string): Promise<Fix[]>;
   getCachedResort(resortId: string): Promise<CachedResort | null>;
@@ -72,9 +79,8 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
   return {
     /** The user's phone days (those with a summary) and the backend's, the local copy first, newest first. */
     async loadHistory(userId: string): Promise<HistoryResult> {
-      const local = (await storage.listLocalDays(userId))
-        .map(fromStoredDay)
-        .filter((day): day is DayDetailView => day !== null);
+      // The list's figures only: a long past would otherwise read and parse every day's segments.
+      const local = (await storage.listLocalDayStats(userId)).map(fromStoredDayStats);
       const remote = await backendDays();
       const localIds = new Set(local.map((day) => day.id));
       const days: DayView[] = [...local, ...(remote ?? []).filter((day) => !localIds.has(day.id))];

@@ -1,7 +1,7 @@
 import type { SkiDayDetail, SkiDayListItem, SkiDaySegment } from "@valmorra/contract";
 import type { AltitudeSource, DayStats, DaySummary, Segment } from "@valmorra/core";
 
-import type { StoredDayWithResort } from "../storage/types";
+import type { StoredDayStatsRow, StoredDayWithResort } from "../storage/types";
 
 /** One day as the screens see it, merged from the phone and the backend. */
 export interface DayView {
@@ -51,6 +51,22 @@ export function fromStoredDay(day: StoredDayWithResort): DayDetailView | null {
     displayName: null,
     altitudeSource: summary.altitudeSource,
     segments: summary.segments,
+    local: true,
+    missingS: day.missing_s,
+  };
+}
+
+/** A list entry of a stored day (its statistics only, no segments). */
+export function fromStoredDayStats(day: StoredDayStatsRow): DayView {
+  return {
+    id: day.id,
+    localDate: day.local_date,
+    startedAt: day.started_at,
+    resortName: day.resort_name,
+    stats: JSON.parse(day.stats_json) as DayStats,
+    uploaded: fullyUploaded(day),
+    mine: true,
+    displayName: null,
     local: true,
     missingS: day.missing_s,
   };

@@ -25,6 +25,7 @@ export const {
   getGpsDay,
   listLocalDays,
   getLocalDay,
+  listLocalDayStats,
   listDaysWithoutResort,
   setDayStatus,
   listUnsyncedDays,

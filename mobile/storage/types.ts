@@ -35,6 +35,11 @@ export interface StoredDayWithResort extends StoredDay {
   resort_name: string | null;
 }
 
+/** A day row for a list: without its summary, with the summary's statistics as JSON text. */
+export interface StoredDayStatsRow extends Omit<StoredDayWithResort, "summary_json"> {
+  stats_json: string;
+}
+
 /** The columns given when a day is created; the counters take their defaults. */
 export type NewDay = Pick<
   StoredDay,
