@@ -142,7 +142,7 @@ describe("web build", () => {
         user: await secureStore.getItem("valmorra.user"),
       };
     });
-    expect(second.version).toEqual({ user_version: 4 });
+    expect(second.version).toEqual({ user_version: MIGRATIONS.length });
     expect(second.day).toMatchObject({
       id: "web-day",
       next_seq: 3,
