@@ -141,7 +141,8 @@ function bundleSizes(webDir: string): string[] {
   }
   lines.unshift(
     `bundle: ${kib(total)} of JavaScript in ${lines.length} file(s), gzip ${kib(totalGzip)}; ` +
-      `loaded by index.html: ${kib(firstRaw)}, gzip ${kib(firstGzip)}`,
+      `loaded by index.html: ${kib(firstRaw)} (${(firstRaw / 1e6).toFixed(2)} MB), gzip ${kib(firstGzip)}; ` +
+      `target first bundle ≤ 2 MB raw`,
   );
   return lines;
 }
@@ -183,9 +184,9 @@ async function main(): Promise<void> {
 
     console.log(`web start-up in Chromium, median of ${RUNS} runs (navigation start → screen drawn)`);
     console.log(row("baseline: blank static page", baseline, ""));
-    console.log(row("sign-in screen (signed out)", signIn, "target ≤ 1000 ms"));
-    console.log(row("Map tab (signed in, cache present)", mapTab, "target ≤ 2000 ms"));
-    console.log(row("  … its map drawn", mapDrawn, "target ≤ 2000 ms"));
+    console.log(row("sign-in screen (signed out)", signIn, "target cold ≤ 300 ms"));
+    console.log(row("Map tab (signed in, cache present)", mapTab, "target cold ≤ 400 ms"));
+    console.log(row("  … its map drawn", mapDrawn, "target cold ≤ 600 ms"));
     for (const line of bundleSizes(join(stateDir, "web"))) console.log(line);
   } finally {
     await browser?.close();

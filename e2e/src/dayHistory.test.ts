@@ -48,6 +48,7 @@ interface Hooks {
   handleFixes(batch: Fix[]): Promise<void>;
   recording: { syncNow(): Promise<unknown> };
   sources: { setFixConsumer(consumer: (fixes: Fix[]) => Promise<void>): void };
+  queryClient: { removeQueries(filters: { queryKey: readonly unknown[] }): void };
   storage: {
     getLocalDay(dayId: string): Promise<{ resort_id: string | null; summary_json: string | null } | null>;
     findCachedResortAt(lat: number, lon: number): Promise<{ resortId: string } | null>;
@@ -323,7 +324,7 @@ describe("opening the Day screen", () => {
     return ms;
   }
 
-  it("times the tap on a 10-hour day to its drawn track and list, beside a 1-hour day (target 500 ms, printed)", async () => {
+  it("times the tap on a 10-hour day to its drawn track and list, beside a 1-hour day (printed)", async () => {
     const { page } = app;
     const longFixes = fixtureFixes(LONG_DAY, -12 * 3_600_000);
     const hours = (((longFixes.at(-1) as Fix).t - (longFixes[0] as Fix).t) / 3_600_000).toFixed(1);
@@ -342,15 +343,34 @@ describe("opening the Day screen", () => {
       return Math.min(...times);
     }, longDay);
     console.log(`loadFixes of the 10-hour day: ${loadMs.toFixed(0)} ms (fastest of 3)`);
+    // First opens build and keep each day's display track from its fixes (older days, stored before the
+    // phone kept tracks); later opens, after the app's in-memory cache is dropped (as at a new start),
+    // read the kept row.
+    const firstShort = await openingTime(page, shortDay);
+    const firstLong = await openingTime(page, longDay);
+    const forget = () =>
+      page.evaluate(() => {
+        const { queryClient } = (globalThis as HookedWindow).valmorraTestHooks;
+        queryClient.removeQueries({ queryKey: ["day"] });
+        queryClient.removeQueries({ queryKey: ["day-track"] });
+      });
+    await forget();
     const short = await openingTime(page, shortDay);
+    await forget();
     const long = await openingTime(page, longDay);
+    await forget();
     await page.getByTestId(`day-row-${longDay}`).click();
     await page.locator('[data-drawn-sources~="day-track"]').waitFor();
     await app.shot("day-track-map-10h");
     await expectAccessible(app.page, "day-track-map-10h");
     console.log(
-      `Day screen, tap to drawn track and list: ${hours} h day (${longFixes.length} fixes) ${long.toFixed(0)} ms; ` +
-        `baseline 1.2 h day ${short.toFixed(0)} ms; target 500 ms`,
+      `Day screen, tap to drawn track and first segment row (kept track): ${hours} h day (${longFixes.length} fixes) ` +
+        `${long.toFixed(0)} ms, ${(long / short).toFixed(2)}× the baseline 1.2 h day's ${short.toFixed(0)} ms; ` +
+        `target ≤ 300 ms and ≤ 1.30×`,
+    );
+    console.log(
+      `Day screen, first open (track rebuilt from the fixes and kept): ${hours} h day ${firstLong.toFixed(0)} ms; ` +
+        `1.2 h day ${firstShort.toFixed(0)} ms`,
     );
     expect(long).toBeGreaterThan(0);
   }, 180_000);

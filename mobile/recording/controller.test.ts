@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Fix } from "@valmorra/core";
 
 import { LAST_SQUAD_KEY } from "../storage/settings";
+import { keptTrackIsCurrent, storedDayTrack, type DayDisplayTrack } from "./dayTrack";
 import { openRecordingHarness, type RecordingHarness } from "./testSupport";
 
 const T0 = Date.UTC(2027, 0, 12, 9);
@@ -123,6 +124,22 @@ describe("stopping", () => {
     expect(snap.summary?.pointCount).toBe(30);
     expect(snap.track.length).toBeGreaterThan(10);
     expect(h.calls.syncs.at(-1)).toEqual({ force: true });
+  });
+
+  it("keeps the finished day's display track under its new summary revision, as a rebuild from the fixes draws it", async () => {
+    const h = await harness({ clock: { now: T0 } });
+    await h.controller.startDay("user-1", null);
+    await h.controller.handleFixes(walk(90, T0));
+    await h.controller.stopDay();
+    const dayId = (await h.stores.getGpsDay("user-1", "2027-01-12"))?.id ?? "";
+    const row = await h.stores.getDayTrack(dayId);
+    expect(row?.kept?.key).toEqual(row?.current);
+    expect(row !== null && keptTrackIsCurrent(row)).toBe(true);
+    const kept = JSON.parse(row?.kept?.trackJson ?? "null") as DayDisplayTrack;
+    expect(kept.vertices.length).toBeGreaterThan(10);
+    // The kept form is what a rebuild from the stored fixes gives (a kept track of an older form is stale).
+    if (row !== null) await h.stores.putDayTrack(dayId, row.current, 0, "{}");
+    expect(await storedDayTrack(h.stores, dayId)).toEqual(kept);
   });
 
   it("measures session_end from the recording start when there is no battery measurement", async () => {

@@ -200,18 +200,60 @@ describe("one day", () => {
   });
 });
 
+const EMPTY_MAP = JSON.stringify({ type: "FeatureCollection", features: [] });
+
 describe("the day track", () => {
   it("rebuilds one's own day from the stored fixes, thinned to display vertices", async () => {
     const dayId = randomUUID();
     await storeDay(dayId, DAY_START, 1, { fixes: makeFixes(120, DAY_START) });
     const h = history(client(user.headers, "http://127.0.0.1:1"));
     const track = await h.loadDayTrack(await h.loadDay(dayId, user.userId));
-    expect(track.length).toBeGreaterThan(10);
-    expect(track.length).toBeLessThan(120);
-    for (const [lon, lat] of track) {
+    expect(track.vertices.length).toBeGreaterThan(10);
+    expect(track.vertices.length).toBeLessThan(120);
+    for (const [lon, lat] of track.vertices) {
       expect(lon).toBeCloseTo(20.81, 4);
       expect(lat).toBeGreaterThanOrEqual(43.285);
     }
+    expect(track.lines.flatMap((line) => line.coordinates).length).toBeGreaterThanOrEqual(
+      track.vertices.length,
+    );
+    const [west, south, east, north] = track.bounds ?? [];
+    expect(west).toBeLessThanOrEqual(east ?? NaN);
+    expect(south).toBeLessThan(north ?? NaN);
+  });
+
+  it("keeps the rebuilt track and reads it back without the fixes until the summary or the resort changes", async () => {
+    const dayId = randomUUID();
+    await storeDay(dayId, DAY_START, 1, { fixes: makeFixes(120, DAY_START) });
+    const h = history(client(user.headers, "http://127.0.0.1:1"));
+    const day = await h.loadDay(dayId, user.userId);
+    const built = await h.loadDayTrack(day);
+    const loadFixes = vi.spyOn(stores, "loadFixes");
+    expect(await h.loadDayTrack(day)).toEqual(built);
+    expect(loadFixes).not.toHaveBeenCalled();
+
+    const saved = await stores.getDay(dayId);
+    await stores.saveSummary(dayId, JSON.parse(saved?.summary_json ?? "{}") as DaySummary);
+    expect(await h.loadDayTrack(day)).toEqual(built);
+    expect(loadFixes).toHaveBeenCalledTimes(1);
+    expect(await h.loadDayTrack(day)).toEqual(built);
+    expect(loadFixes).toHaveBeenCalledTimes(1);
+
+    await stores.putCachedResort({ id: "r-1", name: "Kopaonik", bbox: [20, 43, 21, 44] }, null, EMPTY_MAP);
+    await stores.setDayResort(dayId, "r-1");
+    await h.loadDayTrack(day);
+    expect(loadFixes).toHaveBeenCalledTimes(2);
+    await stores.putCachedResort(
+      { id: "r-1", name: "Kopaonik (renamed)", bbox: [20, 43, 21, 44] },
+      null,
+      EMPTY_MAP,
+    );
+    await h.loadDayTrack(day);
+    expect(loadFixes).toHaveBeenCalledTimes(3);
+    // Deleting the day deletes its kept track.
+    await stores.deleteDay(dayId);
+    expect(await stores.getDayTrack(dayId)).toBeNull();
+    expect(await stores.db.getFirst("SELECT day_id FROM day_tracks WHERE day_id = ?", [dayId])).toBeNull();
   });
 
   it("takes the backend's track once the day's fixes were purged, and nothing when that fails", async () => {
@@ -219,9 +261,12 @@ describe("the day track", () => {
     await uploadDay(dayId, DAY_START, 1, 60);
     await storeDay(dayId, DAY_START, 1);
     const day = await history().loadDay(dayId, user.userId);
-    expect((await history().loadDayTrack(day)).length).toBeGreaterThan(1);
-    expect(await history(client(user.headers, "http://127.0.0.1:1")).loadDayTrack(day)).toEqual([]);
-    expect(await history().loadDayTrack(null)).toEqual([]);
+    const fetched = await history().loadDayTrack(day);
+    expect(fetched.vertices.length).toBeGreaterThan(1);
+    expect(fetched.lines.length).toBeGreaterThan(0);
+    const none = { vertices: [], lines: [], bounds: null };
+    expect(await history(client(user.headers, "http://127.0.0.1:1")).loadDayTrack(day)).toEqual(none);
+    expect(await history().loadDayTrack(null)).toEqual(none);
   });
 });
 

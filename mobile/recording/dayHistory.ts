@@ -3,7 +3,6 @@ import {
   MapHeights,
   ResortIndex,
   TrackingEngine,
-  thinTrack,
   toGpx,
   withMapHeight,
   type Segment,
@@ -12,8 +11,16 @@ import {
 } from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
-import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
-import { fromDetail, fromListItem, fromStoredDay, type DayDetailView, type DayView } from "./dayView";
+import type { CachedResort, Fix, StoredDayStatsRow, StoredDayWithResort } from "../storage/types";
+import { displayTrackOf, storedDayTrack, type DayDisplayTrack, type DayTrackStorage } from "./dayTrack";
+import {
+  fromDetail,
+  fromListItem,
+  fromStoredDay,
+  fromStoredDayStats,
+  type DayDetailView,
+  type DayView,
+} from "./dayView";
 
 /** Most points of a run's or lift ride's profile. */
 export const MAX_PROFILE_POINTS = 400;
@@ -31,13 +38,15 @@ export function decimate<T>(items: readonly T[], max: number): T[] {
 }
 
 /** What the day history reads and changes on the phone. */
-export interface DayHistoryStorage {
-  listLocalDays(userId: string): Promise<StoredDayWithResort[]>;
+export interface DayHistoryStorage extends DayTrackStorage {
+  listLocalDayStats(userId: string): Promise<StoredDayStatsRow[]>;
   getLocalDay(dayId: string): Promise<StoredDayWithResort | null>;
   loadFixes(dayId: string): Promise<Fix[]>;
   getCachedResort(resortId: string): Promise<CachedResort | null>;
   deleteDay(dayId: string): Promise<void>;
 }
+
+const NO_TRACK: DayDisplayTrack = { vertices: [], lines: [], bounds: null };
 
 /** The recording controller's part in a deletion: the store's status and the restore of today's day. */
 export interface DayHistoryTracking {
@@ -124,9 +133,8 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
   return {
     /** The user's phone days (those with a summary) and the backend's, the local copy first, newest first. */
     async loadHistory(userId: string): Promise<HistoryResult> {
-      const local = (await storage.listLocalDays(userId))
-        .map(fromStoredDay)
-        .filter((day): day is DayDetailView => day !== null);
+      // The list's figures only: a long past would otherwise read and parse every day's segments.
+      const local = (await storage.listLocalDayStats(userId)).map(fromStoredDayStats);
       const remote = await backendDays();
       const localIds = new Set(local.map((day) => day.id));
       const days: DayView[] = [...local, ...(remote ?? []).filter((day) => !localIds.has(day.id))];
@@ -154,27 +162,29 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     },
 
     /**
-     * The display track of a day: rebuilt from the phone's stored fixes (replayed with the day's
-     * cached resort, then thinned), else the backend's track; empty without a day or on failure.
+     * The display track of a day: the phone's kept track of a stored day (rebuilt from its fixes when
+     * missing or stale), else the backend's track; empty without a day or on failure.
      */
-    async loadDayTrack(day: DayView | null | undefined): Promise<TrackVertex[]> {
-      if (day === null || day === undefined) return [];
+    async loadDayTrack(day: DayView | null | undefined): Promise<DayDisplayTrack> {
+      if (day === null || day === undefined) return NO_TRACK;
       if (day.local === true) {
-        const engine = await replayed(day.id);
-        if (engine !== null) return thinTrack(engine.track, engine.summarize().segments);
+        const stored = await storedDayTrack(storage, day.id);
+        if (stored !== null) return stored;
       }
       try {
         const { data } = await api.GET("/api/ski-days/{dayId}/track", {
           params: { path: { dayId: day.id } },
         });
-        return (data?.points ?? []).flatMap(([lon, lat, speed, kind]): TrackVertex[] =>
-          lon === undefined || lat === undefined || speed === undefined || kind === undefined
-            ? []
-            : [[lon, lat, speed, kind]],
+        return displayTrackOf(
+          (data?.points ?? []).flatMap(([lon, lat, speed, kind]): TrackVertex[] =>
+            lon === undefined || lat === undefined || speed === undefined || kind === undefined
+              ? []
+              : [[lon, lat, speed, kind]],
+          ),
         );
       } catch {
         // A track that cannot be fetched shows no map; the rest of the day still shows.
-        return [];
+        return NO_TRACK;
       }
     },
 

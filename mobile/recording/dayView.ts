@@ -1,7 +1,7 @@
 import type { SkiDayDetail, SkiDayListItem, SkiDaySegment } from "@valmorra/contract";
 import type { AltitudeSource, DayStats, DaySummary, Segment } from "@valmorra/core";
 
-import type { StoredDayWithResort } from "../storage/types";
+import type { StoredDayStatsRow, StoredDayWithResort } from "../storage/types";
 
 /** One day as the screens see it, merged from the phone and the backend. */
 export interface DayView {
@@ -26,10 +26,13 @@ export interface DayView {
   missingS?: number;
   /** Read from a GPX file on this phone: kept here, not uploaded. */
   imported?: boolean;
+  /** The longest run's distance (m), where known without the segments (list entries of stored days). */
+  longestRunM?: number | null;
 }
 
 /** A day with every detail field. */
-export type DayDetailView = Required<Omit<DayView, "imported">> & Pick<DayView, "imported">;
+export type DayDetailView = Required<Omit<DayView, "imported" | "longestRunM">> &
+  Pick<DayView, "imported" | "longestRunM">;
 
 /** Fully uploaded: every stored point and the latest summary revision acknowledged. */
 export function fullyUploaded(
@@ -55,6 +58,24 @@ export function fromStoredDay(day: StoredDayWithResort): DayDetailView | null {
     segments: summary.segments,
     local: true,
     missingS: day.missing_s,
+    ...(day.source === "import" ? { imported: true } : {}),
+  };
+}
+
+/** A list entry of a stored day (its statistics only, no segments). */
+export function fromStoredDayStats(day: StoredDayStatsRow): DayView {
+  return {
+    id: day.id,
+    localDate: day.local_date,
+    startedAt: day.started_at,
+    resortName: day.resort_name,
+    stats: JSON.parse(day.stats_json) as DayStats,
+    uploaded: fullyUploaded(day),
+    mine: true,
+    displayName: null,
+    local: true,
+    missingS: day.missing_s,
+    longestRunM: day.longest_run_m,
     ...(day.source === "import" ? { imported: true } : {}),
   };
 }

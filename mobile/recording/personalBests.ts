@@ -12,14 +12,20 @@ export interface Best {
 
 export type Bests = Record<BestKind, Best | null>;
 
-/** The value of a day for each record; the longest run needs the day's runs (null without them). */
-function valuesOf(day: DayView): Record<BestKind, number | null> {
+/** The longest run of a day (m): from its runs, else as its list entry carries it; null when unknown. */
+function longestRunOf(day: DayView): number | null {
   const runs = day.segments?.filter((s) => s.kind === "Run");
+  if (runs !== undefined) return runs.length === 0 ? null : Math.max(...runs.map((s) => s.distanceM));
+  return day.longestRunM ?? null;
+}
+
+/** The value of a day for each record. */
+function valuesOf(day: DayView): Record<BestKind, number | null> {
   return {
     topSpeed: day.stats.maxSpeedMps,
     vertical: day.stats.verticalDescentM,
     runs: day.stats.runCount,
-    longestRun: runs === undefined || runs.length === 0 ? null : Math.max(...runs.map((s) => s.distanceM)),
+    longestRun: longestRunOf(day),
   };
 }
 

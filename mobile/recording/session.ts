@@ -1,7 +1,8 @@
-import { MapHeights, haversineM, withMapHeight, type LiveState } from "@valmorra/core";
+import { MapHeights, haversineM, withMapHeight, type DaySummary, type LiveState } from "@valmorra/core";
 
 import type { StoredDay } from "../storage/types";
 import { TRACK_STEP_M } from "./constants";
+import { displayTrackFrom, keepDayTrack } from "./dayTrack";
 import { shownLive } from "./shownLive";
 import type { Controller, RecordingSession } from "./types";
 
@@ -89,6 +90,30 @@ export async function openSession(c: Controller, day: StoredDay, justStarted = f
   await refreshSummary(c, session);
 }
 
+/**
+ * Keeps the display track of a day just finished, so its screen draws without replaying the fixes. A
+ * failure leaves the day without one (its screen rebuilds it); it never stops the day from closing.
+ */
+async function keepFinishedTrack(
+  c: Controller,
+  session: RecordingSession,
+  summary: DaySummary,
+): Promise<void> {
+  const { storage } = c.deps;
+  try {
+    const row = await storage.getDayTrack(session.day.id);
+    if (row === null) return;
+    await keepDayTrack(
+      storage,
+      session.day.id,
+      row.current,
+      displayTrackFrom(session.engine.track, summary.segments),
+    );
+  } catch (error) {
+    console.warn("Keeping the day's display track failed", error);
+  }
+}
+
 /** Closes the open recording (if any): final summary saved, day finished, the store back to idle. */
 export async function closeSession(c: Controller): Promise<void> {
   const { deps } = c;
@@ -99,6 +124,7 @@ export async function closeSession(c: Controller): Promise<void> {
     const summary = session.engine.summarize();
     await deps.storage.saveSummary(session.day.id, summary);
     await deps.storage.setDayStatus(session.day.id, "finished", deps.now());
+    await keepFinishedTrack(c, session, summary);
     deps.store.update({ summary, track: session.track.slice(), canResume: session.day.source === "gps" });
   }
   deps.store.reset();

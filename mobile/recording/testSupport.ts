@@ -8,6 +8,7 @@ import type { SyncOptions, SyncPosition } from "../server/syncTypes";
 import { openNodeDatabase, type NodeSqlDatabase } from "../platform/sqlite/node";
 import type { SqlDatabase } from "../platform/sqlite/types";
 import { openAppDatabase } from "../storage/database";
+import { createDayTrackStore } from "../storage/dayTracks";
 import { createDayStore } from "../storage/days";
 import { createPointStore } from "../storage/points";
 import { createResortCache } from "../storage/resortCache";
@@ -101,6 +102,7 @@ export async function openRecordingHarness(options: HarnessOptions = {}) {
   const stores = {
     ...createDayStore(storeDeps),
     ...createPointStore(storeDeps),
+    ...createDayTrackStore(storeDeps),
     ...createResortCache(storeDeps),
     ...createSettingsStore(storeDeps),
   };

@@ -1,6 +1,7 @@
 import type { Fix, MapHeights, MotionKind, ResortIndex, ResortMap, TrackingEngine } from "@valmorra/core";
 
 import type { SyncCounters, SyncOptions, SyncPosition } from "../server/syncTypes";
+import type { DayTrackStore } from "../storage/dayTracks";
 import type { DayStore } from "../storage/days";
 import type { PointStore } from "../storage/points";
 import type { CachedResort, StoredDay } from "../storage/types";
@@ -21,7 +22,8 @@ export type RecordingStorage = Pick<
   | "setDayResort"
   | "saveSummary"
 > &
-  Pick<PointStore, "appendFixes" | "loadFixes"> & {
+  Pick<PointStore, "appendFixes" | "loadFixes"> &
+  DayTrackStore & {
     getCachedResort(resortId: string): Promise<CachedResort | null>;
     setSetting(key: string, value: string): Promise<void>;
   };

@@ -112,4 +112,50 @@ describe("useSquadOnMap", () => {
     act(() => jest.advanceTimersByTime(10 * 15_000));
     expect(renders).toBe(before);
   });
+
+  it("with a key, draws its caller again only when the key changes, and then with the latest view", async () => {
+    const store = createLiveStore();
+    store.watch("s1");
+    store.load({ squadId: "s1", positions: [positionOf()], meetPins: [] });
+    const detail = { members: [memberOf()], myRole: "Member" };
+    const useSquadOnMap = createUseSquadOnMap({
+      store,
+      useSquadDetail: () => detail,
+      appState: createFakeAppState("active"),
+    });
+    const countOnly = jest.fn((v: { activeCount: number }) => String(v.activeCount));
+    let renders = 0;
+    const view = renderHook(() => {
+      renders += 1;
+      return useSquadOnMap("s1", "me", null, i18n.t, countOnly);
+    });
+    const first = view.result.current;
+    const before = renders;
+    await act(async () =>
+      store.positionUpdated(positionOf({ lat: 43.29, recordedAt: new Date(T0 + 1_000).toISOString() })),
+    );
+    await act(async () =>
+      store.positionUpdated(positionOf({ lat: 43.3, recordedAt: new Date(T0 + 2_000).toISOString() })),
+    );
+    expect(renders).toBe(before);
+    expect(view.result.current).toBe(first);
+    // A burst of events is looked at once.
+    const keyed = countOnly.mock.calls.length;
+    await act(async () => {
+      for (let i = 0; i < 5; i++)
+        store.positionUpdated(
+          positionOf({ lat: 43.3 + i / 1000, recordedAt: new Date(T0 + 2_500).toISOString() }),
+        );
+    });
+    expect(countOnly.mock.calls.length - keyed).toBe(1);
+
+    await act(async () =>
+      store.positionUpdated(
+        positionOf({ lat: 43.31, tracking: false, recordedAt: new Date(T0 + 3_000).toISOString() }),
+      ),
+    );
+    expect(renders).toBeGreaterThan(before);
+    expect(view.result.current.activeCount).toBe(0);
+    expect(view.result.current.friends[0]?.position.lat).toBe(43.31);
+  });
 });

@@ -1,10 +1,5 @@
-import {
-  HttpTransportType,
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HubConnection,
-} from "@microsoft/signalr";
+import type * as SignalR from "@microsoft/signalr";
+import type { HubConnection, HubConnectionState, LogLevel } from "@microsoft/signalr";
 import {
   HUB_EVENTS,
   HUB_METHODS,
@@ -55,12 +50,13 @@ export interface SignalRHubOptions {
   logLevel?: LogLevel;
 }
 
-const STATES: Record<HubConnectionState, HubState> = {
-  [HubConnectionState.Disconnected]: "disconnected",
-  [HubConnectionState.Connecting]: "connecting",
-  [HubConnectionState.Connected]: "connected",
-  [HubConnectionState.Reconnecting]: "reconnecting",
-  [HubConnectionState.Disconnecting]: "disconnecting",
+// The client's states are texts ("Connected", …).
+const STATES: Record<`${HubConnectionState}`, HubState> = {
+  Disconnected: "disconnected",
+  Connecting: "connecting",
+  Connected: "connected",
+  Reconnecting: "reconnecting",
+  Disconnecting: "disconnecting",
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -71,47 +67,29 @@ const hasTexts = <K extends string>(value: unknown, ...names: K[]): value is { [
 /**
  * The squad hub through the official SignalR client: WebSockets only, the JSON hub protocol, the
  * identity token as access token. No cookies are used, and the backend's CORS refuses credentials,
- * so the browser sends none (`withCredentials: false`).
+ * so the browser sends none (`withCredentials: false`). The client library is loaded at the first
+ * start (the web build keeps it out of its first bundle); until then the hub counts as disconnected.
  */
 export function signalRSquadHub(options: SignalRHubOptions): CreateSquadHubClient {
   return (handlers) => {
-    const connection: HubConnection = new HubConnectionBuilder()
-      .withUrl(`${options.baseUrl.replace(/\/+$/, "")}${SQUAD_HUB_PATH}`, {
-        transport: HttpTransportType.WebSockets,
-        withCredentials: false,
-        accessTokenFactory: async () => (await options.getAccessToken()) ?? "",
-      })
-      .withAutomaticReconnect(options.reconnectDelaysMs ?? [0, 2_000, 10_000, 30_000])
-      .configureLogging(options.logLevel ?? LogLevel.Warning)
-      .build();
-
-    // Payloads come from our backend; anything without the fields the store keys on is dropped.
-    connection.on(HUB_EVENTS.positionUpdated, (payload: unknown) => {
-      if (hasTexts(payload, "squadId", "userId", "recordedAt"))
-        handlers.positionUpdated(payload as LivePosition);
-    });
-    connection.on(HUB_EVENTS.memberHidden, (payload: unknown) => {
-      if (hasTexts(payload, "squadId", "userId")) handlers.memberHidden(payload.squadId, payload.userId);
-    });
-    connection.on(HUB_EVENTS.meetPinDropped, (payload: unknown) => {
-      if (hasTexts(payload, "squadId", "id", "userId", "expiresAt")) handlers.pinDropped(payload as MeetPin);
-    });
-    connection.on(HUB_EVENTS.meetPinRemoved, (payload: unknown) => {
-      if (hasTexts(payload, "squadId", "pinId")) handlers.pinRemoved(payload.squadId, payload.pinId);
-    });
-    connection.on(HUB_EVENTS.squadRecord, (payload: unknown) => {
-      if (hasTexts(payload, "squadId", "userId")) handlers.recordSet(payload as SquadRecord);
-    });
-    connection.onreconnecting(() => handlers.reconnecting());
-    connection.onreconnected(() => handlers.reconnected());
-    connection.onclose(() => handlers.closed());
+    let connection: HubConnection | null = null;
+    let building: Promise<HubConnection> | null = null;
+    const connected = (): Promise<HubConnection> => {
+      building ??= import("@microsoft/signalr").then((signalR) => {
+        connection = buildConnection(signalR, options, handlers);
+        return connection;
+      });
+      return building;
+    };
 
     return {
-      state: () => STATES[connection.state],
-      start: () => connection.start(),
-      stop: () => connection.stop(),
+      state: () => (connection === null ? "disconnected" : STATES[connection.state]),
+      start: async () => (await connected()).start(),
+      stop: async () => {
+        if (building !== null) await (await building).stop();
+      },
       async subscribe(squadId) {
-        const snapshot: unknown = await connection.invoke(HUB_METHODS.subscribe, squadId);
+        const snapshot: unknown = await (await connected()).invoke(HUB_METHODS.subscribe, squadId);
         if (
           !isObject(snapshot) ||
           !Array.isArray(snapshot["positions"]) ||
@@ -121,8 +99,46 @@ export function signalRSquadHub(options: SignalRHubOptions): CreateSquadHubClien
         return snapshot as unknown as LiveSnapshot;
       },
       async unsubscribe(squadId) {
-        await connection.invoke(HUB_METHODS.unsubscribe, squadId);
+        await (await connected()).invoke(HUB_METHODS.unsubscribe, squadId);
       },
     };
   };
+}
+
+function buildConnection(
+  signalR: typeof SignalR,
+  options: SignalRHubOptions,
+  handlers: SquadHubHandlers,
+): HubConnection {
+  const connection = new signalR.HubConnectionBuilder()
+    .withUrl(`${options.baseUrl.replace(/\/+$/, "")}${SQUAD_HUB_PATH}`, {
+      transport: signalR.HttpTransportType.WebSockets,
+      withCredentials: false,
+      accessTokenFactory: async () => (await options.getAccessToken()) ?? "",
+    })
+    .withAutomaticReconnect(options.reconnectDelaysMs ?? [0, 2_000, 10_000, 30_000])
+    .configureLogging(options.logLevel ?? signalR.LogLevel.Warning)
+    .build();
+
+  // Payloads come from our backend; anything without the fields the store keys on is dropped.
+  connection.on(HUB_EVENTS.positionUpdated, (payload: unknown) => {
+    if (hasTexts(payload, "squadId", "userId", "recordedAt"))
+      handlers.positionUpdated(payload as LivePosition);
+  });
+  connection.on(HUB_EVENTS.memberHidden, (payload: unknown) => {
+    if (hasTexts(payload, "squadId", "userId")) handlers.memberHidden(payload.squadId, payload.userId);
+  });
+  connection.on(HUB_EVENTS.meetPinDropped, (payload: unknown) => {
+    if (hasTexts(payload, "squadId", "id", "userId", "expiresAt")) handlers.pinDropped(payload as MeetPin);
+  });
+  connection.on(HUB_EVENTS.meetPinRemoved, (payload: unknown) => {
+    if (hasTexts(payload, "squadId", "pinId")) handlers.pinRemoved(payload.squadId, payload.pinId);
+  });
+  connection.on(HUB_EVENTS.squadRecord, (payload: unknown) => {
+    if (hasTexts(payload, "squadId", "userId")) handlers.recordSet(payload as SquadRecord);
+  });
+  connection.onreconnecting(() => handlers.reconnecting());
+  connection.onreconnected(() => handlers.reconnected());
+  connection.onclose(() => handlers.closed());
+  return connection;
 }

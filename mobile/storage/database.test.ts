@@ -37,15 +37,25 @@ async function columns(db: NodeSqlDatabase, table: string): Promise<string[]> {
 }
 
 describe("opening and migrating the database", () => {
-  it("brings a fresh file to version 4 with write-ahead logging and foreign keys on", async () => {
+  it("brings a fresh file to the latest version (one per script) with write-ahead logging and foreign keys on", async () => {
     const file = tempFile();
     const db = (await openAppDatabase(async (name) => openRaw(name), file)) as NodeSqlDatabase;
-    expect(await version(db)).toBe(4);
+    expect(await version(db)).toBe(MIGRATIONS.length);
     expect(await db.getFirst("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
     expect(await db.getFirst("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
     expect(await columns(db, "days")).toContain("missing_s");
     expect(await columns(db, "resort_maps")).toEqual(expect.arrayContaining(["detail_json", "kept"]));
     expect(await columns(db, "events")).toEqual(["id", "type", "occurred_at", "props"]);
+    expect(await columns(db, "day_tracks")).toEqual(
+      expect.arrayContaining([
+        "day_id",
+        "summary_revision",
+        "resort_id",
+        "resort_name",
+        "format",
+        "track_json",
+      ]),
+    );
     // Points are clustered by (day_id, seq): a WITHOUT ROWID table has no rowid.
     await expect(db.getFirst("SELECT rowid FROM points")).rejects.toThrow(/rowid/);
     expect(
@@ -53,7 +63,7 @@ describe("opening and migrating the database", () => {
     ).not.toBeNull();
   });
 
-  it("runs only scripts 3 and 4 on a version-2 database and keeps its rows; a version-4 one runs none", async () => {
+  it("runs only the later scripts on a version-2 database and keeps its rows; an up-to-date one runs none", async () => {
     const file = tempFile();
     const old = openRaw(file);
     await migrate(old, MIGRATIONS.slice(0, 2));
@@ -70,7 +80,7 @@ describe("opening and migrating the database", () => {
 
     // Script 1 would fail on the existing tables, so a successful open proves it was skipped.
     const db = (await openAppDatabase(async (name) => openRaw(name), file)) as NodeSqlDatabase;
-    expect(await version(db)).toBe(4);
+    expect(await version(db)).toBe(MIGRATIONS.length);
     expect(await db.getFirst("SELECT id, missing_s FROM days")).toEqual({ id: "d1", missing_s: 0 });
     expect(await db.getFirst("SELECT kept, detail_json FROM resort_maps")).toEqual({
       kept: 0,
@@ -78,7 +88,7 @@ describe("opening and migrating the database", () => {
     });
 
     const again = (await openAppDatabase(async (name) => openRaw(name), file)) as NodeSqlDatabase;
-    expect(await version(again)).toBe(4);
+    expect(await version(again)).toBe(MIGRATIONS.length);
   });
 
   it("rolls a failing script back with its version step and fails the opening", async () => {

@@ -47,6 +47,15 @@ describe("finding and listing days", () => {
     expect(days[1]).toMatchObject({ next_seq: 1, summary_revision: 0, acked_seq: 0, missing_s: 0 });
     expect((await s.getLocalDay("a"))?.resort_name).toBe("Kopaonik");
     expect(await s.getLocalDay("nope")).toBeNull();
+
+    // For the list: only summarised days, with the summary's statistics in place of the summary.
+    await s.saveSummary("a", { stats: { runCount: 3 }, segments: [{ index: 0 }], altitudeSource: "baro" });
+    const listed = await s.listLocalDayStats("user-1");
+    expect(listed.map((d) => [d.id, d.resort_name, JSON.parse(d.stats_json)])).toEqual([
+      ["a", "Kopaonik", { runCount: 3 }],
+    ]);
+    expect(listed[0]).not.toHaveProperty("summary_json");
+    expect(listed[0]).toMatchObject({ summary_revision: 1, next_seq: 1, missing_s: 0 });
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import type { GetDb } from "./database";
-import type { DayStatus, DayWithoutResort, NewDay, StoredDay, StoredDayWithResort } from "./types";
+import type {
+  DayStatus,
+  DayWithoutResort,
+  NewDay,
+  StoredDay,
+  StoredDayStatsRow,
+  StoredDayWithResort,
+} from "./types";
 
 /** How long a finished replay day is kept, ms. */
 export const REPLAY_DAY_MAX_AGE_MS = 86_400_000;
@@ -17,6 +24,11 @@ export interface DayStore {
   /** The user's recorded (gps) days, newest start first. */
   listLocalDays(userId: string): Promise<StoredDayWithResort[]>;
   getLocalDay(dayId: string): Promise<StoredDayWithResort | null>;
+  /**
+   * The user's recorded (gps) days that have a summary, newest start first, for a list: each row without its
+   * summary, with the summary's statistics instead (JSON text).
+   */
+  listLocalDayStats(userId: string): Promise<StoredDayStatsRow[]>;
   /** Finished gps days without a resort started at or after `earliestStartAt` (epoch ms), with their middle fix. */
   listDaysWithoutResort(userId: string, earliestStartAt: number): Promise<DayWithoutResort[]>;
   /** Sets status and end (epoch ms or null) and raises the summary revision, so the change gets uploaded. */
@@ -90,6 +102,21 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
       const db = await getDb();
       return db.getAll<StoredDayWithResort>(
         `${WITH_RESORT} WHERE d.user_id = ? AND d.source IN ('gps', 'import') ORDER BY d.started_at DESC`,
+        [userId],
+      );
+    },
+    async listLocalDayStats(userId) {
+      const db = await getDb();
+      return db.getAll<StoredDayStatsRow>(
+        `SELECT d.id, d.user_id, d.squad_id, d.resort_id, d.local_date, d.time_zone, d.started_at, d.ended_at,
+                d.status, d.source, d.next_seq, d.summary_revision, d.acked_seq, d.acked_summary_revision,
+                d.missing_s, r.name AS resort_name, json_extract(d.summary_json, '$.stats') AS stats_json,
+                (SELECT MAX(json_extract(s.value, '$.distanceM'))
+                   FROM json_each(d.summary_json, '$.segments') s
+                  WHERE json_extract(s.value, '$.kind') = 'Run') AS longest_run_m
+           FROM days d LEFT JOIN resort_maps r ON r.resort_id = d.resort_id
+          WHERE d.user_id = ? AND d.source IN ('gps', 'import') AND d.summary_json IS NOT NULL
+          ORDER BY d.started_at DESC`,
         [userId],
       );
     },

@@ -1,5 +1,6 @@
 import { openDatabase } from "../platform/sqlite";
 import { openAppDatabase, sharedDatabase } from "./database";
+import { createDayTrackStore } from "./dayTracks";
 import { createDayStore } from "./days";
 import { createPointStore } from "./points";
 import { createResortCache } from "./resortCache";
@@ -24,6 +25,7 @@ export const {
   getGpsDay,
   listLocalDays,
   getLocalDay,
+  listLocalDayStats,
   listDaysWithoutResort,
   setDayStatus,
   listUnsyncedDays,
@@ -35,6 +37,8 @@ export const {
   deleteDay,
   purgeUploadedFixes,
 } = createDayStore(deps);
+
+export const { getDayTrack, putDayTrack } = createDayTrackStore(deps);
 
 export const { appendFixes, loadPointsAfter, loadFixes } = createPointStore(deps);
 

@@ -63,4 +63,14 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE resort_maps ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;`,
   // 4: seconds of the day without delivered positions.
   `ALTER TABLE days ADD COLUMN missing_s INTEGER NOT NULL DEFAULT 0;`,
+  // 5: a finished day's display track, kept so its screen draws without replaying the fixes; built
+  // from the summary revision and resort named here, rebuilt once either changes.
+  `CREATE TABLE day_tracks (
+     day_id TEXT PRIMARY KEY NOT NULL REFERENCES days (id) ON DELETE CASCADE,
+     summary_revision INTEGER NOT NULL,
+     resort_id TEXT,
+     resort_name TEXT,
+     format INTEGER NOT NULL,
+     track_json TEXT NOT NULL
+   );`,
 ];

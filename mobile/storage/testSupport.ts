@@ -2,6 +2,7 @@ import type { Fix } from "@valmorra/core";
 
 import { openNodeDatabase, type NodeSqlDatabase } from "../platform/sqlite/node";
 import { openAppDatabase } from "./database";
+import { createDayTrackStore } from "./dayTracks";
 import { createDayStore } from "./days";
 import { createPointStore } from "./points";
 import { createResortCache } from "./resortCache";
@@ -23,6 +24,7 @@ export async function openTestStores(startAt = Date.UTC(2026, 1, 10, 9)) {
     close: () => raw?.close(),
     ...createDayStore(deps),
     ...createPointStore(deps),
+    ...createDayTrackStore(deps),
     ...createResortCache(deps),
     ...createSettingsStore(deps),
   };

@@ -36,6 +36,13 @@ export interface StoredDayWithResort extends StoredDay {
   resort_name: string | null;
 }
 
+/** A day row for a list: without its summary, with the summary's statistics as JSON text. */
+export interface StoredDayStatsRow extends Omit<StoredDayWithResort, "summary_json"> {
+  stats_json: string;
+  /** The longest Run's distance (m), null without runs. */
+  longest_run_m: number | null;
+}
+
 /** The columns given when a day is created; the counters take their defaults. */
 export type NewDay = Pick<
   StoredDay,
@@ -96,6 +103,26 @@ export interface ResortDetailInput {
   id: string;
   name: string;
   bbox: readonly (number | null | undefined)[];
+}
+
+/** What a day's display track is built from: the day's summary revision and its resort (id and cached name). */
+export interface DayTrackKey {
+  summaryRevision: number;
+  resortId: string | null;
+  resortName: string | null;
+}
+
+/** A kept display track: what it was built from, the version of its form, and that form as JSON text. */
+export interface StoredDayTrack {
+  key: DayTrackKey;
+  format: number;
+  trackJson: string;
+}
+
+/** A day's kept display track (null when none) and what a track of the day would be built from now. */
+export interface DayTrackRow {
+  current: DayTrackKey;
+  kept: StoredDayTrack | null;
 }
 
 export type { Fix };

@@ -11,6 +11,7 @@ import type { SecureStore } from "../platform/secureStore/types";
 import type * as Storage from "../storage";
 import { startStaticServer, type StaticServer } from "../scripts/staticServer";
 import { findChromium } from "./browser";
+import { MIGRATIONS } from "../storage/migrations";
 
 // The exported web build in a real Chromium: the first screen in both colour schemes, and the
 // web SQLite driver (WebAssembly, browser storage) opening, migrating and keeping the database.
@@ -71,7 +72,7 @@ describe("web build", () => {
     60_000,
   );
 
-  it("opens the database on the web driver, migrates it to version 4 and keeps it and the key stores across a reload", async () => {
+  it("opens the database on the web driver, migrates it to the latest version and keeps it and the key stores across a reload", async () => {
     const { page, errors } = await openPage("light");
     await page.waitForFunction(() => "valmorraTestHooks" in globalThis);
 
@@ -117,7 +118,11 @@ describe("web build", () => {
         next,
       };
     });
-    expect(first).toMatchObject({ version: { user_version: 4 }, foreignKeys: { foreign_keys: 1 }, next: 3 });
+    expect(first).toMatchObject({
+      version: { user_version: MIGRATIONS.length },
+      foreignKeys: { foreign_keys: 1 },
+      next: 3,
+    });
     expect(["wal", "delete", "memory"]).toContain(first.journal?.journal_mode);
 
     await page.reload();
@@ -137,7 +142,7 @@ describe("web build", () => {
         user: await secureStore.getItem("valmorra.user"),
       };
     });
-    expect(second.version).toEqual({ user_version: 4 });
+    expect(second.version).toEqual({ user_version: MIGRATIONS.length });
     expect(second.day).toMatchObject({
       id: "web-day",
       next_seq: 3,

@@ -28,8 +28,16 @@ export async function renderedCount(page: Page, layers: string[]): Promise<numbe
   return (await renderedFeatures(page, layers)).length;
 }
 
+/** Waits for the main map itself: its code loads after the Map tab's cards are shown. */
+export async function mapShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (globalThis as Partial<MapsWindow>).valmorraMaps?.["map-view"] !== undefined,
+  );
+}
+
 /** The page coordinates of a longitude and latitude on the main map. */
-export function pagePoint(page: Page, lon: number, lat: number): Promise<{ x: number; y: number }> {
+export async function pagePoint(page: Page, lon: number, lat: number): Promise<{ x: number; y: number }> {
+  await mapShown(page);
   return page.evaluate(
     ([lng, la]) => {
       const map = (globalThis as MapsWindow).valmorraMaps["map-view"];
@@ -43,8 +51,9 @@ export function pagePoint(page: Page, lon: number, lat: number): Promise<{ x: nu
 }
 
 /** Moves the main map's camera at once, as a hand would. */
-export function jumpTo(page: Page, lon: number, lat: number, zoom: number): Promise<void> {
-  return page.evaluate(
+export async function jumpTo(page: Page, lon: number, lat: number, zoom: number): Promise<void> {
+  await mapShown(page);
+  await page.evaluate(
     ([lng, la, z]) =>
       (globalThis as MapsWindow).valmorraMaps["map-view"]?.jumpTo({ center: [lng, la], zoom: z }),
     [lon, lat, zoom] as const,

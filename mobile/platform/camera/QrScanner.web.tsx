@@ -1,25 +1,32 @@
-import { setZXingModuleOverrides } from "barcode-detector";
-import { CameraView } from "expo-camera";
-import type { ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
+import { View } from "react-native";
 
 import type { QrScannerProps } from "./types";
-import readerWasm from "zxing-wasm/dist/reader/zxing_reader.wasm";
 
-// Browsers without a native BarcodeDetector (Chromium on Linux, Firefox) read codes with the
-// zxing WebAssembly reader. Its loader fetches the binary from a public CDN by default; the build
-// ships the binary instead, so scanning works offline and runs no code from elsewhere.
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? readerWasm : prefix + path),
-});
+type Scanner = (props: QrScannerProps) => ReactElement;
 
-/** Web: the camera through getUserMedia, reading QR codes only. */
-export function QrScanner({ onRead }: QrScannerProps): ReactElement {
-  return (
-    <CameraView
-      style={{ flex: 1 }}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ["qr"] }}
-      onBarcodeScanned={(result) => onRead(result.data)}
-    />
-  );
+/**
+ * Web: the camera and its barcode reader are fetched (a bundle of their own) when a scanner is first
+ * shown; an empty box stands in until then.
+ */
+export function QrScanner(props: QrScannerProps): ReactElement {
+  const [Loaded, setLoaded] = useState<Scanner | null>(null);
+  useEffect(() => {
+    let shown = true;
+    import("./webQrScanner")
+      .then(async (module) => {
+        await module.prepareQrReader();
+        return module;
+      })
+      .then(
+        (module) => {
+          if (shown) setLoaded(() => module.QrScanner);
+        },
+        (error: unknown) => console.error("The camera could not be loaded", error),
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Loaded === null ? <View style={{ flex: 1 }} /> : <Loaded {...props} />;
 }

@@ -1,3 +1,3 @@
 export type * from "./types";
-export { MapView } from "./webMapView";
+export { MapView } from "./webLazyMapView";
 export { GeoJsonSource } from "./webGeoJsonSource";

@@ -10,6 +10,7 @@ import {
 } from "@maplibre/maplibre-react-native";
 import { useImperativeHandle, useRef, type ReactElement } from "react";
 
+import { sourceMaxZoomOf } from "./clusterZoom";
 import type { GeoJsonSourceProps, MapHandle, MapLayerSpec, MapViewProps, MapPadding } from "./types";
 
 function padding(p: MapPadding | undefined) {
@@ -103,6 +104,7 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
       cluster={cluster !== undefined}
       clusterRadius={cluster?.radius}
       clusterMaxZoom={cluster?.maxZoom}
+      maxzoom={cluster === undefined ? undefined : sourceMaxZoomOf(cluster)}
       onPress={
         onPress === undefined
           ? undefined

@@ -2,6 +2,7 @@ import type { FeatureCollection } from "geojson";
 import type { GeoJSONSource, LayerSpecification } from "maplibre-gl";
 import { useContext, useEffect, useMemo, useRef } from "react";
 
+import { sourceMaxZoomOf } from "./clusterZoom";
 import { latestPerFrame, type FrameScheduler } from "./latestPerFrame";
 import type { GeoJsonSourceProps } from "./types";
 import { MapContext } from "./webContext";
@@ -45,7 +46,12 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
         data: dataRef.current,
         ...(cluster === undefined
           ? {}
-          : { cluster: true, clusterRadius: cluster.radius, clusterMaxZoom: cluster.maxZoom }),
+          : {
+              cluster: true,
+              clusterRadius: cluster.radius,
+              clusterMaxZoom: cluster.maxZoom,
+              maxzoom: sourceMaxZoomOf(cluster),
+            }),
       });
       updates?.shown(dataRef.current);
     }

@@ -55,7 +55,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   };
 
   const subtitle = [view?.displayName, view?.resortName].filter((part): part is string => !!part).join(" · ");
-  const points = track.data ?? [];
+  const drawn = track.data;
   return (
     <Screen testID="day-screen">
       <ModalHeader
@@ -68,7 +68,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
       {view !== undefined && (
         <>
           <AppText variant="muted">{subtitle === "" ? t("day.noResort") : subtitle}</AppText>
-          {view.mine && points.length >= 2 && <DayTrackMap track={points} />}
+          {view.mine && drawn !== undefined && drawn.vertices.length >= 2 && <DayTrackMap track={drawn} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
           {view.imported === true ? (
             <AppText variant="small">{t("day.imported")}</AppText>
@@ -88,7 +88,9 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
             }
           />
           {view.mine && view.local && <ExportGpx day={view} />}
-          {view.mine && points.length >= 2 && <DayCardButton day={view} track={points} />}
+          {view.mine && drawn !== undefined && drawn.vertices.length >= 2 && (
+            <DayCardButton day={view} track={drawn.vertices} />
+          )}
           {view.mine && view.id !== openDayId && (
             <Button
               variant="secondary"

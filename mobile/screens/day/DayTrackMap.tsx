@@ -1,9 +1,10 @@
-import { SPEED_BAND_COLORS, SPEED_UNIT, trackBounds, type TrackVertex } from "@valmorra/core";
+import { SPEED_BAND_COLORS, SPEED_UNIT } from "@valmorra/core";
 import { useMemo, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { GeoJsonSource, MapView } from "../../platform/map";
+import type { DayDisplayTrack } from "../../recording/dayTrack";
 import { MAP_STYLES } from "../../server/config";
 import { AppText } from "../kit/AppText";
 import { mapControlLabels } from "../map/mapControlLabels";
@@ -15,11 +16,11 @@ import { LIFT_COLOR, dayTrackLayers, speedBandLabels, trackFeatures } from "./da
 const FIT_PADDING = 36;
 
 /** A small map of a day's track coloured by speed band, with its legend; nothing for an empty track. */
-export function DayTrackMap({ track }: { readonly track: readonly TrackVertex[] }): ReactElement | null {
+export function DayTrackMap({ track }: { readonly track: DayDisplayTrack }): ReactElement | null {
   const { t } = useTranslation();
   const { dark, colors } = useAppTheme();
-  const bounds = trackBounds(track);
-  const data = useMemo(() => trackFeatures(track), [track]);
+  const { bounds } = track;
+  const data = useMemo(() => trackFeatures(track.lines), [track.lines]);
   const layers = useMemo(() => dayTrackLayers(dark), [dark]);
   if (bounds === null) return null;
   return (

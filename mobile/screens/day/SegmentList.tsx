@@ -1,5 +1,5 @@
 import type { Segment } from "@valmorra/core";
-import type { ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
@@ -7,6 +7,9 @@ import { AppText } from "../kit/AppText";
 import { spacing } from "../theme/scales";
 import { numberSegments } from "./segmentText";
 import { SegmentRow } from "./SegmentRow";
+
+/** Rows drawn with the list itself; a long day's others follow in the next task, after a paint. */
+const FIRST_ROWS = 12;
 
 /**
  * A day's runs and lift rides, in order, under their heading. `emptyText` replaces the recording's
@@ -24,13 +27,21 @@ export function SegmentList({
 }): ReactElement {
   const { t } = useTranslation();
   const kept = numberSegments(segments);
+  const [all, setAll] = useState(false);
+  const more = !all && kept.length > FIRST_ROWS;
+  useEffect(() => {
+    if (!more) return;
+    const timer = setTimeout(() => setAll(true), 0);
+    return () => clearTimeout(timer);
+  }, [more]);
+  const shown = more ? kept.slice(0, FIRST_ROWS) : kept;
   return (
     <View style={{ gap: spacing.sm }}>
       <AppText variant="heading" role="heading">
         {t("today.segments")}
       </AppText>
       {kept.length === 0 && <AppText variant="muted">{emptyText ?? t("today.noSegments")}</AppText>}
-      {kept.map(({ segment, runNumber }) => (
+      {shown.map(({ segment, runNumber }) => (
         <SegmentRow
           key={segment.index}
           segment={segment}

@@ -4,6 +4,7 @@ import type { TrackVertex } from "@valmorra/core";
 import type { ReactElement } from "react";
 
 import { DayRequestError } from "../../recording/dayHistory";
+import { displayTrackOf } from "../../recording/dayTrack";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { createStubApi } from "../testing/stubApi";
 import { DayScreen } from "./DayScreen";
@@ -62,7 +63,7 @@ function showDay(
   const history = fakeHistory();
   if (day instanceof Error) history.loadDay.mockRejectedValue(day);
   else history.loadDay.mockResolvedValue(day);
-  history.loadDayTrack.mockResolvedValue(track);
+  history.loadDayTrack.mockResolvedValue(displayTrackOf(track));
   return show(<DayScreen dayId="day-1" />, history, tracking);
 }
 
@@ -100,6 +101,15 @@ describe("segment list", () => {
     expect(row(4).getByText("Run 2")).toBeTruthy();
     expect(row(5).getByText("Off the mapped pistes")).toBeTruthy();
     expect(screen.getByTestId("segment-5-badge")).toHaveStyle({ backgroundColor: "#6B7280" }); // grey: no piste
+  });
+
+  it("draws a long day's first rows with the list and the others right after", async () => {
+    const many = Array.from({ length: 40 }, (_, i) => segment(i, i % 2 === 0 ? "Lift" : "Run"));
+    show(<SegmentList segments={many} />);
+    expect(screen.getByTestId("segment-0")).toBeTruthy();
+    expect(screen.queryByTestId("segment-39")).toBeNull();
+    expect(await screen.findByTestId("segment-39")).toBeTruthy();
+    expect(screen.getAllByTestId(/^segment-\d+$/)).toHaveLength(40);
   });
 
   it("shows the heading and the empty text for a day of only Idle segments", () => {

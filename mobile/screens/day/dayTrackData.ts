@@ -1,4 +1,4 @@
-import { SPEED_BAND_COLORS, SPEED_BAND_LIMITS_KMH, trackLines, type TrackVertex } from "@valmorra/core";
+import { SPEED_BAND_COLORS, SPEED_BAND_LIMITS_KMH, type TrackLine } from "@valmorra/core";
 import type { FeatureCollection, LineString } from "geojson";
 
 import type { MapLayerSpec } from "../../platform/map/types";
@@ -12,13 +12,13 @@ export interface TrackLineProperties {
   color: string;
 }
 
-/** The track as GeoJSON lines of one style each: lifts in the lift colour, the rest by speed band. */
+/** A track's lines (one style each) as GeoJSON: lifts in the lift colour, the rest by speed band. */
 export function trackFeatures(
-  track: readonly TrackVertex[],
+  lines: readonly TrackLine[],
 ): FeatureCollection<LineString, TrackLineProperties> {
   return {
     type: "FeatureCollection",
-    features: trackLines(track).map((line) => {
+    features: lines.map((line) => {
       const lift = line.style === "lift";
       return {
         type: "Feature",

@@ -3,6 +3,7 @@ import type { DaySummary, LiveState, Segment, SegmentMatch } from "@valmorra/cor
 import { EMPTY_STATS, type DayStats } from "@valmorra/core";
 
 import type { TrackingSnapshot } from "../../recording";
+import { displayTrackOf } from "../../recording/dayTrack";
 import type { DayHistory } from "../../recording/dayHistory";
 import type { DayDetailView } from "../../recording/dayView";
 
@@ -54,7 +55,7 @@ export function fakeHistory(): { [K in keyof DayHistory]: jest.Mock<DayHistory[K
     loadDay: jest.fn<DayHistory["loadDay"]>(async () => {
       throw new Error("no day");
     }),
-    loadDayTrack: jest.fn<DayHistory["loadDayTrack"]>(async () => []),
+    loadDayTrack: jest.fn<DayHistory["loadDayTrack"]>(async () => displayTrackOf([])),
     deleteDay: jest.fn<DayHistory["deleteDay"]>(async () => undefined),
     loadSegmentPoints: jest.fn<DayHistory["loadSegmentPoints"]>(async () => []),
     dayGpx: jest.fn<DayHistory["dayGpx"]>(async () => null),

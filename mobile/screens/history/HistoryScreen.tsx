@@ -1,20 +1,27 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { RefreshControl } from "react-native";
+import { FlatList, RefreshControl, View, type ListRenderItemInfo, type ViewStyle } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useHistory, usePrefetchDayTrack } from "../../recording/dayQueries";
+import type { DayView } from "../../recording/dayView";
 import { dayUploaded } from "../../recording/uploadState";
 import { $api } from "../../server/api";
 import { AppText } from "../kit/AppText";
-import { Screen } from "../kit/Screen";
+import { spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
-import { DayRow, TripRow } from "./HistoryRows";
 import { BestsCard } from "./BestsCard";
+import { DayRow, TripRow } from "./HistoryRows";
 import { ImportGpx } from "./ImportGpx";
 import { SeasonCard } from "./SeasonCard";
+
+const NO_DAYS: readonly DayView[] = [];
+const dayKeyOf = (day: DayView) => day.id;
+/** The page's padding and spacing, as the app's other screens have them. */
+const LIST_CONTENT: ViewStyle = { padding: spacing.lg, gap: spacing.md, flexGrow: 1 };
 
 /** The History tab: season and all-time totals, trips, and every recorded day, newest first. */
 export function HistoryScreen(): ReactElement {
@@ -35,19 +42,22 @@ export function HistoryScreen(): ReactElement {
   // Every return to the tab fetches both lists again.
   useFocusEffect(refresh);
   const record = totals.data;
-  const days = history.data?.days ?? [];
-  return (
-    <Screen
-      edges={["top"]}
-      testID="history-screen"
-      refreshControl={
-        <RefreshControl
-          refreshing={history.isRefetching || totals.isRefetching}
-          onRefresh={refresh}
-          tintColor={colors.primary}
-        />
-      }
-    >
+  const days = history.data?.days ?? NO_DAYS;
+  const openDay = useCallback(
+    (day: DayView) => {
+      prefetchTrack(day);
+      router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } });
+    },
+    [prefetchTrack, router],
+  );
+  const renderDay = useCallback(
+    ({ item }: ListRenderItemInfo<DayView>) => (
+      <DayRow day={item} uploaded={dayUploaded(item, tracking)} onPress={() => openDay(item)} />
+    ),
+    [openDay, tracking],
+  );
+  const header = (
+    <View style={{ gap: spacing.md }}>
       <AppText variant="title" role="heading">
         {t("history.title")}
       </AppText>
@@ -81,17 +91,31 @@ export function HistoryScreen(): ReactElement {
       {history.data?.offline === true && <AppText variant="small">{t("history.offline")}</AppText>}
       {history.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {history.isSuccess && days.length === 0 && <AppText variant="muted">{t("history.empty")}</AppText>}
-      {days.map((day) => (
-        <DayRow
-          key={day.id}
-          day={day}
-          uploaded={dayUploaded(day, tracking)}
-          onPress={() => {
-            prefetchTrack(day);
-            router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } });
-          }}
-        />
-      ))}
-    </Screen>
+    </View>
+  );
+  // A long past is a long list: only the rows in and near the window are drawn.
+  return (
+    <SafeAreaView
+      testID="history-screen"
+      edges={["top"]}
+      style={{ flex: 1, backgroundColor: colors.background }}
+    >
+      <FlatList
+        testID="history-list"
+        data={days}
+        keyExtractor={dayKeyOf}
+        renderItem={renderDay}
+        ListHeaderComponent={header}
+        contentContainerStyle={LIST_CONTENT}
+        initialNumToRender={10}
+        refreshControl={
+          <RefreshControl
+            refreshing={history.isRefetching || totals.isRefetching}
+            onRefresh={refresh}
+            tintColor={colors.primary}
+          />
+        }
+      />
+    </SafeAreaView>
   );
 }

@@ -115,6 +115,35 @@ afterEach(() => {
 });
 
 describe("History", () => {
+  it("draws only the first rows of a long past and the rest as they scroll into view", async () => {
+    const days = Array.from({ length: 300 }, (_, i) =>
+      ownDay({
+        id: `d${i}`,
+        localDate: `2026-01-${String((i % 28) + 1).padStart(2, "0")}`,
+        startedAt: 300 - i,
+      }),
+    );
+    show({ days, offline: false }, { status: 200, body: ME });
+    await screen.findByTestId("day-row-d0");
+    const drawn = () => screen.queryAllByTestId(/^day-row-/).length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(60);
+    expect(screen.queryByTestId("day-row-d299")).toBeNull();
+    const list = screen.getByTestId("history-list");
+    // What a phone reports: the list's window and its content's height (rows about 100 points).
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, "contentSizeChange", 390, 100 * 300);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 100 * 300 },
+        contentSize: { height: 100 * 300, width: 390 },
+        layoutMeasurement: { height: 800, width: 390 },
+      },
+    });
+    await waitFor(() => expect(screen.queryByTestId("day-row-d299")).not.toBeNull());
+    expect(drawn()).toBeLessThan(150);
+  });
+
   it("shows the season, the trips and the days with their figures, and opens a day", async () => {
     show(
       {

@@ -19,7 +19,7 @@ import { spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
-import { LiveLayers } from "./LiveLayers";
+import { LiveSquadLayers } from "./LiveSquadLayers";
 import { LocationCard, RecordBanner, SquadChip } from "./MapFurniture";
 import { mapControlLabels } from "./mapControlLabels";
 import { markerShortcutsOf } from "./markerShortcuts";
@@ -42,6 +42,7 @@ import {
   focusFlightOf,
   focusTargetOf,
   followActiveOf,
+  friendTargetOf,
   friendsTapAction,
   groupFriendsOf,
   openFriendOf,
@@ -64,6 +65,7 @@ import { ResortFeatureSheet } from "./ResortFeatureSheet";
 import type { ResortFeatureInfo } from "./resortFeatureInfo";
 import { ResortOverlay } from "./ResortOverlay";
 import { useForegroundLocation } from "./foregroundLocation";
+import { screenViewKey } from "./screenViewKey";
 import { useResortLookups } from "./useResortLookups";
 
 /** The compass's size on the web map, points; it stands under the row of the squad chip and the buttons. */
@@ -104,13 +106,28 @@ export function MapScreen(): ReactElement {
 
   const userId = useSignedInUserId();
   const { squadId, squads, squad } = useMapSquad();
-  const view = useSquadOnMap(squadId, userId, myPosition, t);
-  const banner = useRecordBanner(userId);
-
   const [followUser, setFollowUser] = useState(true);
   const [mapLoaded, setMapLoaded] = useState(false);
   const [selectedFriend, setSelectedFriend] = useState<string | null>(null);
   const [friendGroup, setFriendGroup] = useState<readonly string[]>([]);
+  // A marker's shortcut flies the camera once its subject's live position is at hand.
+  const [pendingFlight, setPendingFlight] = useState<FocusTarget | null>(null);
+  // The screen follows the positions only of the friends it shows in a sheet, focuses or flies to;
+  // the markers follow everyone's (the live layers subscribe on their own).
+  const followed = [
+    selectedFriend,
+    focusUser,
+    pendingFlight?.kind === "friend" ? pendingFlight.id : null,
+    ...friendGroup,
+  ].filter((id): id is string => id !== null);
+  const followedKey = followed.join(" ");
+  const viewKey = useMemo(
+    () => screenViewKey(followedKey === "" ? [] : followedKey.split(" ")),
+    [followedKey],
+  );
+  const view = useSquadOnMap(squadId, userId, myPosition, t, viewKey);
+  const banner = useRecordBanner(userId);
+
   const [selectedPin, setSelectedPin] = useState<string | null>(null);
   const [pinDraft, setPinDraft] = useState<LatLon | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
@@ -205,11 +222,21 @@ export function MapScreen(): ReactElement {
       if (target.kind === "friend") selectFriend(target.id);
       else setSelectedPin(target.id);
       setFollowUser(false);
-      const move = focusFlightOf(target);
-      if (mapLoaded && move !== null) camera.current?.flyTo(move);
+      setPendingFlight(target);
     },
-    [mapLoaded, selectFriend],
+    [selectFriend],
   );
+  // The flight of a shortcut, to the friend's current position (the shortcut's may be older).
+  const flightTarget =
+    pendingFlight?.kind === "friend" ? (openFriendOf(view.friends, pendingFlight.id, null) ?? null) : null;
+  useEffect(() => {
+    if (pendingFlight === null) return;
+    setPendingFlight(null);
+    const target = flightTarget === null ? pendingFlight : friendTargetOf(flightTarget);
+    const move = focusFlightOf(target);
+    if (mapLoaded && move !== null) camera.current?.flyTo(move);
+    // Runs once per shortcut activation.
+  }, [pendingFlight]);
   const closeFriend = useCallback(() => {
     setSelectedFriend(null);
     clearFocus();
@@ -274,9 +301,11 @@ export function MapScreen(): ReactElement {
         <ResortOverlay data={map.data ?? null} dark={dark} onFeaturePress={setResortFeature} />
         <GeoJsonSource id="my-track" data={trackData} layers={trackStyle} />
         <GeoJsonSource id="replay-position" data={replayData} layers={replayStyle} />
-        <LiveLayers
-          friends={view.friendMarkers}
-          pins={view.pinMarkers}
+        <LiveSquadLayers
+          squadId={squadId}
+          userId={userId}
+          myPosition={myPosition}
+          t={t}
           dark={dark}
           onFriendsPress={onFriendsPress}
           onPinPress={setSelectedPin}

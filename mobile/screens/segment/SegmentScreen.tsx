@@ -8,7 +8,7 @@ import {
   type TrackVertex,
 } from "@valmorra/core";
 import { useRouter } from "expo-router";
-import type { ReactElement } from "react";
+import { useMemo, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
@@ -20,6 +20,7 @@ import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
 import { radius, spacing } from "../theme/scales";
 import { useSignedInUserId } from "../useSignedInUserId";
+import { displayTrackOf } from "../../recording/dayTrack";
 import { DayTrackMap } from "../day/DayTrackMap";
 import { Stat, StatRow } from "../day/Stat";
 import { numberSegments, segmentTexts } from "../day/segmentText";
@@ -46,10 +47,14 @@ export function SegmentScreen({
   const day = useDay(dayId, useSignedInUserId());
   const numbered = numberSegments(day.data?.segments ?? []).find((s) => s.segment.index === index);
   const segment = numbered?.segment;
-  const points = useSegmentPoints(day.data, segment).data ?? [];
+  const loaded = useSegmentPoints(day.data, segment).data;
+  const points = useMemo(() => loaded ?? [], [loaded]);
   const texts = numbered === undefined ? null : segmentTexts(numbered, t);
   const run = segment?.kind === "Run";
-  const track: TrackVertex[] = points.map((p) => [p.lon, p.lat, p.speed, TRACK_KIND[p.kind]]);
+  const track = useMemo(
+    () => displayTrackOf(points.map((p): TrackVertex => [p.lon, p.lat, p.speed, TRACK_KIND[p.kind]])),
+    [points],
+  );
   const ts = points.map((p) => p.t);
   const color =
     segment === undefined || !run || segment.match === null
@@ -84,7 +89,7 @@ export function SegmentScreen({
               end: clockTime(segment.endedAt, i18n.language),
             })}
           </AppText>
-          {track.length >= 2 && <DayTrackMap track={track} />}
+          {track.vertices.length >= 2 && <DayTrackMap track={track} />}
           <StatRow>
             <Stat label={t("segment.duration")} value={formatDuration(segment.durationS)} />
             <Stat label={t("segment.distance")} value={formatDistance(segment.distanceM)} />

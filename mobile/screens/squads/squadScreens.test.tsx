@@ -141,7 +141,8 @@ describe("squad detail", () => {
     expect(await screen.findByText("Ana (you)")).toBeTruthy();
     expect(mockSetOptions).toHaveBeenCalledWith({ title: "Crew" });
     expect(screen.getByText("ABCD-2345")).toBeTruthy();
-    expect(screen.getByLabelText("http://127.0.0.1:8081/join/ABCD2345")).toBeTruthy();
+    // The QR code is drawn once its encoder has loaded.
+    expect(await screen.findByLabelText("http://127.0.0.1:8081/join/ABCD2345")).toBeTruthy();
     expect(button("New invite code")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Remove" })).toHaveLength(1);
     expect(screen.getByText("Mar 29 – Apr 2 2027 · Leaderboard")).toBeTruthy();
