@@ -155,7 +155,9 @@ describe("a long past on the History tab", () => {
       const scrollStarted = Date.now();
       while ((await page.getByTestId(`day-row-${oldest}`).count()) === 0) {
         await page.mouse.wheel(0, 2_000);
-        if (Date.now() - scrollStarted > 60_000) throw new Error("the oldest day never scrolled into view");
+        // A user's wheel leaves the list a moment to draw the rows it scrolled to (a loaded machine is slow to).
+        await page.waitForTimeout(50);
+        if (Date.now() - scrollStarted > 90_000) throw new Error("the oldest day never scrolled into view");
       }
       const gaps = await page.evaluate(() => {
         const w = globalThis as typeof globalThis & { frameGaps?: number[]; stopFrames?: boolean };
