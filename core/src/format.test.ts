@@ -71,6 +71,23 @@ describe("setFormatLocale", () => {
     expect(formatMeters(1234)).toBe("1\u202f234 m");
   });
 
+  it.each<[string, string]>([
+    ["sr-Latn", "1.234 m · 1,5 km · 50 km/h · 1 h 02 min · 59 s"],
+    ["sr-Cyrl", "1.234 м · 1,5 км · 50 км/ч · 1 ч 02 мин · 59 с"],
+    ["sr", "1.234 м · 1,5 км · 50 км/ч · 1 ч 02 мин · 59 с"],
+    ["it", "1234 m · 1,5 km · 50 km/h · 1 h 02 min · 59 s"],
+  ])("writes numbers and unit symbols the %s way", (tag, expected) => {
+    setFormatLocale(tag);
+    const texts = [
+      formatMeters(1234),
+      formatDistance(1500),
+      formatSpeed(13.9),
+      formatDuration(3720),
+      formatDuration(59),
+    ];
+    expect(texts.join(" · ")).toBe(expected);
+  });
+
   it.each(["xx", "not a tag!", "", "en-"])("keeps the previous formatters for %j", (tag) => {
     setFormatLocale("de");
     setFormatLocale(tag);

@@ -34,7 +34,7 @@ export {
   formatDuration,
 } from "./format";
 export { formatInviteCode, normalizeInviteCode, parseInviteCode } from "./inviteCode";
-export { latinName } from "./latinName";
+export { latinName, nameScript, scriptName, type NameScript } from "./latinName";
 export type {
   ResortMap,
   ResortFeature,

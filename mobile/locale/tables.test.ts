@@ -86,6 +86,7 @@ describe("Serbian in two scripts", () => {
       "Google Play, GPS, QR код, Wi-Fi и Valmorra-ин ABCD-2345",
     ],
     ["ČĆĐŠŽ čćđšž", "ЧЋЂШЖ чћђшж"],
+    ["pre {{count}} h, 86 km/h, 12 MB, 5 min", "пре {{count}} ч, 86 км/ч, 12 МБ, 5 мин"],
   ])("writes %j as %j", (latin, cyrillic) => {
     expect(toSerbianCyrillic(latin)).toBe(cyrillic);
   });

@@ -5,7 +5,11 @@
  */
 
 /** Words written in Latin letters in Serbian Cyrillic text too. */
-const KEPT_WORDS = ["Valmorra", "Google", "Play", "Android", "GPS", "GPX", "QR", "Wi-Fi", "MB", "km/h"];
+const KEPT_WORDS = ["Valmorra", "Google", "Play", "Android", "GPS", "GPX", "QR", "Wi-Fi"];
+
+/** Unit symbols that Cyrillic spells otherwise than letter for letter (as the number formatting does). */
+const UNIT_WORDS: Readonly<Record<string, string>> = { "km/h": "км/ч", h: "ч" };
+const UNIT_RE = /(?<![\p{L}/])(km\/h|h)(?![\p{L}/])/gu;
 
 /** Placeholders, e-mail addresses, invite codes (letters and digits with a hyphen) and kept words. */
 const KEPT_RE = new RegExp(
@@ -66,6 +70,13 @@ const LETTERS: Readonly<Record<string, string>> = {
 };
 
 function letters(text: string): string {
+  return text
+    .split(UNIT_RE)
+    .map((part, i) => (i % 2 === 1 ? (UNIT_WORDS[part] ?? part) : letterForLetter(part)))
+    .join("");
+}
+
+function letterForLetter(text: string): string {
   let out = "";
   for (let i = 0; i < text.length; i += 1) {
     const pair = DIGRAPHS[text.slice(i, i + 2)];
