@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   SPEED_UNIT,
+  speedUnit,
   formatDistance,
   formatDuration,
   formatMeters,
@@ -86,6 +87,7 @@ describe("setFormatLocale", () => {
       formatDuration(59),
     ];
     expect(texts.join(" · ")).toBe(expected);
+    expect(formatSpeed(13.9)).toBe(`50 ${speedUnit()}`);
   });
 
   it.each(["xx", "not a tag!", "", "en-"])("keeps the previous formatters for %j", (tag) => {

@@ -65,6 +65,11 @@ function whole(value: number): string {
   return formatters.whole.format(Math.abs(value) < 0.5 ? 0 : value);
 }
 
+/** The speed unit in the script of the current locale ("km/h", "км/ч"), for legends beside bare numbers. */
+export function speedUnit(): string {
+  return units.speed;
+}
+
 /** The number with exactly one fraction digit, in the current number locale. */
 export function formatOneDecimal(value: number): string {
   return formatters.oneDecimal.format(Math.abs(value) < 0.05 ? 0 : value);

@@ -26,6 +26,7 @@ export type { Proposal } from "./engineMotion";
 export type { LiftProgress } from "./engineLifts";
 export {
   SPEED_UNIT,
+  speedUnit,
   setFormatLocale,
   formatOneDecimal,
   formatSpeed,

@@ -54,7 +54,7 @@ export const de = {
     today: "Heute",
     history: "Verlauf",
     squads: "Crews",
-    settings: "Einstellungen",
+    settings: "Optionen",
   },
   tracking: {
     start: "Skitag starten",

@@ -100,7 +100,7 @@ describe("the language chosen in Settings", () => {
     expect(applyLanguageChoice("sr-Latn")).toEqual({ language: "sr-Latn", resolvedLanguage: "sr-Latn" });
     expect(languageChoice()).toBe("sr-Latn");
     expect(setFormatLocale).toHaveBeenLastCalledWith("sr-Latn");
-    expect(i18n.t("tabs.settings")).toBe("Podešavanja");
+    expect(i18n.t("settings.title")).toBe("Podešavanja");
     expect([1, 2, 5, 11, 21, 22, 25].map((count) => i18n.t("history.runs", { count }))).toEqual([
       "1 spust",
       "2 spusta",

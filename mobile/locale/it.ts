@@ -55,7 +55,7 @@ export const it = {
     today: "Oggi",
     history: "Storico",
     squads: "Squadre",
-    settings: "Impostazioni",
+    settings: "Opzioni",
   },
   tracking: {
     start: "Inizia la giornata",
@@ -101,7 +101,7 @@ export const it = {
     title: "Oggi",
     notStarted: "Nessuna giornata registrata oggi. Premi Inizia quando sei all’impianto.",
     maxSpeed: "Velocità max",
-    avgSpeed: "Velocità media",
+    avgSpeed: "Vel. media",
     distance: "Percorsi",
     vertical: "Dislivello",
     runs: "Discese",
@@ -255,7 +255,7 @@ export const it = {
     locationDenied:
       "La posizione è disattivata per Valmorra. Attivala nelle Impostazioni per vederti sulla mappa.",
     findResort: "Trova una località",
-    noResortNearby: "Nessuna località qui vicino",
+    noResortNearby: "Nessuna località vicina",
     runsAndLifts: "Piste: {{runs}} · Impianti: {{lifts}}",
     trailMap: "Mappa delle piste",
     centerOnMe: "Centra su di me",
