@@ -8,6 +8,7 @@ import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
 import { generateSkiDay } from "../src/synthetic";
 import { summarize as summarizePoints } from "../src/summary";
+import { summarize as summarizeBaseline } from "./baselineSummary";
 import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
 import { time, type Timing } from "./timing";
@@ -69,6 +70,24 @@ export async function run(): Promise<void> {
     console.log(`  replay + summarize       ${fmt(both)}  (target ≤ 50 ms)`);
     console.log(
       `  summarize again (cached) ${fmt(cached)}  (the engine's repeated summary of an unchanged day)`,
+    );
+    // The same replay with the summary as it was before gap, jump and GPS-altitude handling, and
+    // with today's, alternating so that both see the same machine load.
+    const fullWith = (sum: typeof summarizePoints) => () => {
+      const e = TrackingEngine.replay(fixes, { resort });
+      return sum(e.track, e.thresholds, e.resort, e.altitudeSource, e.rejected);
+    };
+    const before: number[] = [];
+    const after: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      before.push(time(fullWith(summarizeBaseline), ROUNDS, WARMUP).median);
+      after.push(time(fullWith(summarizePoints), ROUNDS, WARMUP).median);
+    }
+    const b = Math.min(...before);
+    const a = Math.min(...after);
+    console.log(
+      `  replay + full summary: before ${b.toFixed(1)} ms, after ${a.toFixed(1)} ms, ` +
+        `${a <= b ? "−" : "+"}${Math.abs((100 * (a - b)) / b).toFixed(1)} %  (target ≤ +10 %)`,
     );
   }
 }

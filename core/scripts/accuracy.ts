@@ -1,5 +1,5 @@
-// Accuracy report: the fixture days and 20 further seeds of each plan, replayed through the
-// tracking engine against their ground truth. Exits 1 when a fixture day misses a bar.
+// Accuracy report: the accuracy days and 20 further seeds of each plan, replayed through the
+// tracking engine against their ground truth. Exits 1 when any day or seed misses a bar.
 //   npm run accuracy -w @valmorra/core
 import { readFileSync } from "node:fs";
 import type { ResortMap } from "../src/resortMap";
@@ -16,8 +16,9 @@ console.log("# Fixture days\n");
 for (const c of fixtures) console.log(`${dayTable(c)}\n\n${lapTable(c)}\n`);
 
 console.log("# Further seeds\n");
-for (const [key, list] of compareSeeds(map, SEEDS_PER_PLAN)) console.log(`${seedTable(key, list)}\n`);
+const seeds = compareSeeds(map, SEEDS_PER_PLAN);
+for (const [key, list] of seeds) console.log(`${seedTable(key, list)}\n`);
 
-const failing = fixtures.filter((c) => missedBars(c).length > 0);
-for (const c of failing) console.error(`${c.key} misses: ${missedBars(c).join(", ")}`);
+const failing = [...fixtures, ...[...seeds.values()].flat()].filter((c) => missedBars(c).length > 0);
+for (const c of failing) console.error(`${c.key} seed ${c.seed} misses: ${missedBars(c).join(", ")}`);
 process.exitCode = failing.length > 0 ? 1 : 0;

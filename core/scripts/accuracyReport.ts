@@ -1,6 +1,6 @@
 // Accuracy of the tracking core against simulated days with known ground truth: each day is
 // generated, replayed through the engine with the resort index, summarised, and compared.
-import { FIXTURE_DAYS } from "../src/fixtures";
+import { ACCURACY_DAYS } from "../src/fixtures";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
 import { generateSkiDay, type DayTruth, type FixtureDay } from "../src/synthetic";
@@ -15,7 +15,7 @@ export interface DayComparison {
   summary: DaySummary;
   /** Share of the true lift rides whose Lift segment (in order) names the right lift, 0..1. */
   liftsMatched: number;
-  /** Share of the true runs whose Run segment (in order) names the right piste ref, 0..1. */
+  /** Share of the true runs on mapped pistes whose Run segment (in order) names the right ref, 0..1. */
   runsMatched: number;
 }
 
@@ -125,8 +125,12 @@ export function compareDay(map: ResortMap, index: ResortIndex, key: string, day:
   const runs = summary.segments.filter((s) => s.kind === "Run");
   let liftsRight = 0;
   let runsRight = 0;
+  // Descents beside a lift, off the mapped pistes, have no piste to name.
+  let onPistes = 0;
   truth.laps.forEach((lap, i) => {
     if (lifts[i]?.match?.id === lap.liftId) liftsRight++;
+    if (lap.runRef === "") return;
+    onPistes++;
     if (runs[i]?.match?.ref === lap.runRef) runsRight++;
   });
   const laps = Math.max(1, truth.laps.length);
@@ -136,7 +140,7 @@ export function compareDay(map: ResortMap, index: ResortIndex, key: string, day:
     truth,
     summary,
     liftsMatched: liftsRight / laps,
-    runsMatched: runsRight / laps,
+    runsMatched: onPistes === 0 ? 1 : runsRight / onPistes,
   };
 }
 
@@ -269,20 +273,31 @@ export function seedTable(key: string, comparisons: readonly DayComparison[]): s
       ` top speed ${meanAbs((c) => relativeError(c.summary.stats.maxSpeedMps, c.truth.maxSpeedMps))} %,` +
       ` time on lifts ${meanAbs((c) => relativeError(c.summary.stats.timeOnLiftsS, c.truth.timeOnLiftsS))} %`,
   ];
+  const worst = (label: string, f: (c: DayComparison) => number): string => {
+    let pick: DayComparison | null = null;
+    for (const c of comparisons) if (!pick || Math.abs(f(c)) > Math.abs(f(pick))) pick = c;
+    return pick ? `${label} ${(100 * f(pick)).toFixed(2)} % (seed ${pick.seed})` : `${label} -`;
+  };
+  totals.push(
+    `worst: ${worst("vertical", (c) => relativeError(c.summary.stats.verticalDescentM, c.truth.verticalDescentM))},` +
+      ` ${worst("downhill distance", (c) => relativeError(c.summary.stats.downhillDistanceM, c.truth.downhillDistanceM))},` +
+      ` ${worst("top speed", (c) => relativeError(c.summary.stats.maxSpeedMps, c.truth.maxSpeedMps))},` +
+      ` ${worst("time on lifts", (c) => relativeError(c.summary.stats.timeOnLiftsS, c.truth.timeOnLiftsS))}`,
+  );
   return `${key}, ${comparisons.length} further seeds\n${table(header, rows)}\n${totals.join("\n")}`;
 }
 
 /** The fixture days by key, as comparisons. */
 export function compareFixtures(map: ResortMap): DayComparison[] {
   const index = new ResortIndex(map);
-  return Object.entries(FIXTURE_DAYS).map(([key, day]) => compareDay(map, index, key, day));
+  return Object.entries(ACCURACY_DAYS).map(([key, day]) => compareDay(map, index, key, day));
 }
 
 /** The fixture plans with `count` further seeds each (seed + 1 … seed + count). */
 export function compareSeeds(map: ResortMap, count: number): Map<string, DayComparison[]> {
   const index = new ResortIndex(map);
   const result = new Map<string, DayComparison[]>();
-  for (const [key, day] of Object.entries(FIXTURE_DAYS)) {
+  for (const [key, day] of Object.entries(ACCURACY_DAYS)) {
     const list: DayComparison[] = [];
     for (let k = 1; k <= count; k++) list.push(compareDay(map, index, key, { ...day, seed: day.seed + k }));
     result.set(key, list);

@@ -228,6 +228,29 @@ describe("TrackingEngine altitude", () => {
     expect(raw).toEqual([1010, 1015, 1015, 1015, 1015]);
   });
 
+  it.each([
+    ["iOS's invalid −1", -1],
+    ["Android's absent 0", 0],
+    ["NaN", NaN],
+  ])("takes a vertical accuracy of %s as unknown: the horizontal one counts, else none", (_name, invalid) => {
+    const calibrated = (acc: number | null) =>
+      pushAll(new TrackingEngine(), [
+        fix(0, 0, 0, { baroAlt: 1000, alt: 1010, altAcc: 5 }),
+        fix(1, 0, 0, { baroAlt: 1000, alt: 1500, altAcc: invalid, acc }),
+      ]).map((p) => p?.rawAlt);
+    // Unknown is not perfect: without another accuracy the 490 m jump is no calibration.
+    expect(calibrated(null)).toEqual([1010, 1010]);
+    expect(calibrated(invalid)).toEqual([1010, 1010]);
+    // A known horizontal accuracy within the limit stands in for it.
+    expect(calibrated(5)).toEqual([1010, 1255]);
+  });
+
+  it("filters a fix whose horizontal accuracy is invalid as one without accuracy, not as a perfect one", () => {
+    const engine = new TrackingEngine();
+    const points = pushAll(engine, [fix(0, 0, 0, { acc: -1 }), fix(1, 0, 0, { acc: 0 })]);
+    expect(points.every((p) => p !== null)).toBe(true);
+  });
+
   it("hands over from barometer to GPS through the smoothing, and stays baro", () => {
     const engine = new TrackingEngine();
     const points = pushAll(engine, [

@@ -1,3 +1,4 @@
+import { isKnownAccuracy } from "./accuracy";
 import { AltitudeFusion, isNumber } from "./engineAltitude";
 import { LiftFollower } from "./engineLifts";
 import { MotionStateMachine } from "./engineMotion";
@@ -149,8 +150,8 @@ export class TrackingEngine {
   push(fix: Fix): TrackPoint | null {
     const th = this.th;
     const { t, lat, lon } = fix;
-    // A NaN accuracy counts as none reported; +Infinity is worse than any limit.
-    const hasAcc = typeof fix.acc === "number" && !Number.isNaN(fix.acc);
+    // NaN, 0 and negative accuracies count as none reported; +Infinity is worse than any limit.
+    const hasAcc = isKnownAccuracy(fix.acc) || fix.acc === Infinity;
     const acc = hasAcc ? (fix.acc as number) : th.kalman.defaultAccuracyM;
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(t)) return this.reject("accuracy");
     if (hasAcc && acc > th.gate.maxAccuracyM) return this.reject("accuracy");

@@ -1,3 +1,4 @@
+import { isKnownAccuracy } from "./accuracy";
 import type { AltitudeThresholds } from "./thresholds";
 import type { AltitudeSource, Fix } from "./types";
 
@@ -85,8 +86,9 @@ export function isNumber(value: number | null | undefined): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
+/** An unknown accuracy (absent, NaN, 0 or negative) is unknown, never perfect: Infinity. */
 function verticalAccuracy(fix: Fix): number {
-  if (isNumber(fix.altAcc)) return fix.altAcc;
-  if (isNumber(fix.acc)) return fix.acc;
+  if (isKnownAccuracy(fix.altAcc)) return fix.altAcc;
+  if (isKnownAccuracy(fix.acc)) return fix.acc;
   return Infinity;
 }

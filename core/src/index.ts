@@ -85,7 +85,7 @@ export {
   type DayTruth,
   type LapTruth,
 } from "./synthetic";
-export { FIXTURE_DAYS } from "./fixtures";
+export { ACCURACY_DAYS, FIXTURE_DAYS } from "./fixtures";
 export {
   TRACK_KIND,
   MAX_TRACK_VERTICES,
@@ -106,5 +106,6 @@ export { parseGpx, toGpx } from "./gpx";
 export { liftMatch, round3, type LiftRide, type SegmentMatch, type PisteShare } from "./matching";
 export { matchLifts, elevationAt } from "./matchingLifts";
 export { matchRun } from "./matchingRun";
-export { summarize, EMPTY_STATS, type DaySummary, type DayStats, type Segment } from "./summary";
+export { summarize, EMPTY_STATS, type DayGap, type DaySummary, type DayStats, type Segment } from "./summary";
 export { vertical } from "./summaryVertical";
+export { isKnownAccuracy } from "./accuracy";

@@ -87,7 +87,14 @@ describe("summarize basics", () => {
   it("gives zero statistics and no segments without points", () => {
     const rejected = { accuracy: 3, time: 1, speed: 0, accel: 2 };
     const s = summarize([], TH, null, "none", rejected);
-    expect(s).toEqual({ stats: EMPTY_STATS, segments: [], altitudeSource: "none", pointCount: 0, rejected });
+    expect(s).toEqual({
+      stats: EMPTY_STATS,
+      segments: [],
+      altitudeSource: "none",
+      pointCount: 0,
+      rejected,
+      gaps: [],
+    });
     expect(s.stats).not.toBe(EMPTY_STATS);
     expect(s.rejected).not.toBe(rejected);
   });
@@ -317,9 +324,17 @@ describe("known lifts and pistes", () => {
     expect(s.segments[1]?.durationS).toBe(51);
   });
 
-  it("joins two rides of one lift around a too-short run, but never rides of two lifts", () => {
+  it("keeps a short run between two rides of one lift, joins them around a too-short one, never rides of two lifts", () => {
+    // 15 s and 28 m down between two rides: the way down of a surface lift's lap, kept as a Run.
+    const lap = new Day(projection).add("Idle", away);
+    add(lap, ride(0)).add("Run", run(15, { from: [200, 500], alt: 1210 }));
+    add(lap, ride(0)).add("Idle", away);
+    const r = lap.summary(index);
+    expect(kinds(r)).toEqual(["Idle", "Lift", "Run", "Lift", "Idle"]);
+    expect(r.segments.filter((g) => g.kind === "Lift").map((g) => g.match?.id)).toEqual(["west", "west"]);
+
     const same = new Day(projection).add("Idle", away);
-    add(same, ride(0)).add("Run", run(15, { from: [200, 500], alt: 1210 }));
+    add(same, ride(0)).add("Run", run(5, { from: [200, 500], alt: 1210 }));
     add(same, ride(0)).add("Idle", away);
     const s = same.summary(index);
     expect(kinds(s)).toEqual(["Idle", "Lift", "Idle"]);

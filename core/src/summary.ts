@@ -1,8 +1,13 @@
-import { liftMatch, type SegmentMatch } from "./matching";
+import { liftMatch, type LiftRide, type SegmentMatch } from "./matching";
 import { matchLifts } from "./matchingLifts";
 import { matchRun } from "./matchingRun";
 import type { ResortIndex } from "./resortIndex";
 import type { SummaryCache } from "./summaryCache";
+import { anchoredDescent } from "./summaryAnchors";
+import { countedMotion, type CountedMotion } from "./summaryMotion";
+import { liftArrivalT } from "./summaryLiftEnd";
+import { widenRides } from "./summaryRideEnds";
+import { trimRunEnds } from "./summaryTrim";
 import { cleanSpans, labelPoints, toSpans, type Span } from "./summarySpans";
 import { centredAverage, vertical } from "./summaryVertical";
 import type { Thresholds } from "./thresholds";
@@ -62,6 +67,24 @@ export interface Segment {
   match: SegmentMatch | null;
 }
 
+/**
+ * A stretch of the day without points (GPS lost, as opposed to standing still, which has points).
+ * A gap of up to `gate.bridgeGapS` is bridged: the straight distance across it counts when the
+ * engine found it reachable, and one that descends `segments.gapRunDescentM` or more at running
+ * speed counts as skied. Longer gaps are left out: no distance and no moving time.
+ */
+export interface DayGap {
+  /** Epoch ms of the last point before the gap. */
+  startedAt: number;
+  /** Epoch ms of the first point after it. */
+  endedAt: number;
+  durationS: number;
+  /** Whether the distance across it counts. */
+  bridged: boolean;
+  /** Index of the segment the point after the gap belongs to. */
+  segmentIndex: number;
+}
+
 /** What a day's points add up to. */
 export interface DaySummary {
   stats: DayStats;
@@ -70,6 +93,8 @@ export interface DaySummary {
   altitudeSource: AltitudeSource;
   pointCount: number;
   rejected: RejectCounts;
+  /** Intervals longer than `segments.gapMinS` without points, in time order (absent in older summaries). */
+  gaps?: DayGap[];
 }
 
 /** The zero statistics. */
@@ -108,7 +133,14 @@ export function summarize(
     throw new Error("the summary cache belongs to another resort index or thresholds record");
   const counts = { ...rejected };
   if (points.length === 0) {
-    return { stats: { ...EMPTY_STATS }, segments: [], altitudeSource, pointCount: 0, rejected: counts };
+    return {
+      stats: { ...EMPTY_STATS },
+      segments: [],
+      altitudeSource,
+      pointCount: 0,
+      rejected: counts,
+      gaps: [],
+    };
   }
   const h =
     altitudeSource === "baro" ? thresholds.altitude.baroHysteresisM : thresholds.altitude.gpsHysteresisM;
@@ -119,7 +151,24 @@ export function summarize(
   const rides = index
     ? matchLifts(points, index, thresholds, altitudeSource !== "none", cache?.liftHits ?? null)
     : [];
-  const { labels, rideOf } = labelPoints(points, rides);
+  const motion = countedMotion(points, thresholds);
+  const widened = index ? widenRides(points, rides, motion.speed, index, thresholds) : rides;
+  const { labels, rideOf } = labelPoints(points, widened, motion.speed, thresholds.state.runFastSpeedMps);
+  const skied = labelSkiedGaps(points, labels, rideOf, altitudes, motion, thresholds);
+  // On barometer days a Run keeps its slow start: the engine moved it back to the top of the
+  // descent, which the precise altitude shows; GPS-only days anchor that end at the lift station.
+  trimRunEnds(
+    points,
+    labels,
+    rideOf,
+    altitudes,
+    motion.speed,
+    skied,
+    h,
+    altitudeSource !== "baro",
+    thresholds,
+  );
+  const anchors = altitudeSource === "gps" ? index : null;
   const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
   const runMatch = runMatcher(points, index, thresholds, cache);
   const settledSegments = new Map<string, Segment>();
@@ -129,12 +178,13 @@ export function summarize(
     altitudeSource === "gps" ? lastT - thresholds.altitude.gpsCentredWindowS * 1000 : Infinity;
   const segments = spans.map((span, i) => {
     const next = spans[i + 1] ?? null;
-    if (!cache) return toSegment(span, i, next, points, altitudes, h, index, thresholds, runMatch);
+    if (!cache)
+      return toSegment(span, i, next, points, motion, altitudes, h, index, anchors, thresholds, runMatch);
     const key = spanKey(span, next, altitudeSource);
     const known = cache.segments.get(key);
     const segment = known
       ? { ...known, index: i }
-      : toSegment(span, i, next, points, altitudes, h, index, thresholds, runMatch);
+      : toSegment(span, i, next, points, motion, altitudes, h, index, anchors, thresholds, runMatch);
     if (known && segment.kind === "Run") runMatch.keep(span.start, span.end, segment.match);
     if (known || verticalEnd(span, next, points, thresholds) <= lastIndexAtOrBefore(points, settledUntilT))
       settledSegments.set(key, segment);
@@ -150,6 +200,7 @@ export function summarize(
     altitudeSource,
     pointCount: points.length,
     rejected: counts,
+    gaps: dayGaps(points, segments, motion, thresholds),
   };
 }
 
@@ -213,6 +264,55 @@ function runMatcher(
   return Object.assign(match, { used, keep });
 }
 
+/**
+ * A bridged gap that descends at least `segments.gapRunDescentM` at no less than the running speed
+ * was skied (the phone lost GPS on the way down): both its points become Run, unless they belong to
+ * a known lift ride. Without this, a run whose middle or end falls into a gap loses that part.
+ */
+function labelSkiedGaps(
+  points: readonly TrackPoint[],
+  labels: MotionKind[],
+  rideOf: readonly (LiftRide | null)[],
+  altitudes: ArrayLike<number>,
+  motion: CountedMotion,
+  th: Thresholds,
+): Uint8Array {
+  const skied = new Uint8Array(points.length);
+  for (let k = 1; k < points.length; k++) {
+    const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
+    if (dt <= th.segments.gapMinS || dt > th.gate.bridgeGapS) continue;
+    const d = motion.dist[k] as number;
+    if (d <= 0 || d / dt < th.state.runMinSpeedMps) continue;
+    const drop = (altitudes[k - 1] as number) - (altitudes[k] as number);
+    if (drop < th.segments.gapRunDescentM || rideOf[k - 1] || rideOf[k]) continue;
+    labels[k - 1] = "Run";
+    labels[k] = "Run";
+    skied[k - 1] = 1;
+    skied[k] = 1;
+  }
+  return skied;
+}
+
+/** The intervals without points, with the segment each one ends in. */
+function dayGaps(
+  points: readonly TrackPoint[],
+  segments: readonly Segment[],
+  motion: CountedMotion,
+  th: Thresholds,
+): DayGap[] {
+  const gaps: DayGap[] = [];
+  let seg = 0;
+  for (let k = 1; k < points.length; k++) {
+    const startedAt = (points[k - 1] as TrackPoint).t;
+    const endedAt = (points[k] as TrackPoint).t;
+    const durationS = (endedAt - startedAt) / 1000;
+    if (durationS <= th.segments.gapMinS) continue;
+    while (seg + 1 < segments.length && (segments[seg + 1] as Segment).startedAt <= endedAt) seg++;
+    gaps.push({ startedAt, endedAt, durationS, bridged: (motion.dist[k] as number) > 0, segmentIndex: seg });
+  }
+  return gaps;
+}
+
 function smoothedAltitudes(points: readonly TrackPoint[]): Float64Array {
   const out = new Float64Array(points.length);
   for (let i = 0; i < points.length; i++) out[i] = (points[i] as TrackPoint).alt;
@@ -224,9 +324,11 @@ function toSegment(
   index: number,
   next: Span | null,
   points: readonly TrackPoint[],
+  motion: CountedMotion,
   altitudes: ArrayLike<number>,
   h: number,
   resort: ResortIndex | null,
+  anchors: ResortIndex | null,
   th: Thresholds,
   runMatch: RunMatcher,
 ): Segment {
@@ -234,25 +336,43 @@ function toSegment(
   const first = points[s] as TrackPoint;
   const last = points[e] as TrackPoint;
   const startedAt = first.t;
-  const endedAt = next ? (points[next.start] as TrackPoint).t : last.t;
+  let endedAt = next ? (points[next.start] as TrackPoint).t : last.t;
+  if (resort && kind === "Lift" && span.ride) {
+    // GPS lost before the top: the ride ends on its arrival there; the rest of the gap is no lift time.
+    const arrival = liftArrivalT(points, span.ride, s, next ? next.start : e, endedAt, resort, th);
+    if (arrival !== null) endedAt = arrival;
+  }
 
   let movingS = 0;
   let distanceM = 0;
   const moving = th.speed.movingMps;
-  for (let k = s + 1; k <= e; k++) {
-    const p = points[k] as TrackPoint;
-    const dt = (p.t - (points[k - 1] as TrackPoint).t) / 1000;
-    if (dt <= th.gate.bridgeGapS && (p.speed >= moving || p.dist / dt >= moving)) {
+  // A Run that begins after lost GPS began in the gap: the bridged step into it is its own (its
+  // distance, and its descent from the point before), where otherwise that step counts for neither.
+  const intoGapS = s > 0 ? (first.t - (points[s - 1] as TrackPoint).t) / 1000 : 0;
+  const fromGap =
+    kind === "Run" &&
+    intoGapS > th.segments.gapMinS &&
+    intoGapS <= th.gate.bridgeGapS &&
+    (motion.dist[s] as number) > 0;
+  for (let k = fromGap ? s : s + 1; k <= e; k++) {
+    const dt = ((points[k] as TrackPoint).t - (points[k - 1] as TrackPoint).t) / 1000;
+    const d = motion.dist[k] as number;
+    if (dt <= th.gate.bridgeGapS && ((motion.speed[k] as number) >= moving || d / dt >= moving)) {
       movingS += dt;
-      distanceM += p.dist;
+      distanceM += d;
     }
   }
 
   // The vertical of a segment runs on to the next one's first point unless a long gap lies between.
   const v =
     next && ((points[next.start] as TrackPoint).t - last.t) / 1000 <= th.gate.bridgeGapS ? next.start : e;
-  const verticalM =
-    kind === "Run" ? vertical(altitudes, s, v, -1, h) : kind === "Lift" ? vertical(altitudes, s, v, 1, h) : 0;
+  let verticalM = 0;
+  const top = fromGap ? s - 1 : s;
+  if (kind === "Lift") verticalM = vertical(altitudes, s, v, 1, h);
+  else if (kind === "Run")
+    verticalM = anchors
+      ? anchoredDescent(points, altitudes, top, v, h, anchors, th.altitude.stationAnchorM)
+      : vertical(altitudes, top, v, -1, h);
 
   let match: SegmentMatch | null = null;
   if (resort && kind === "Lift" && span.ride) match = liftMatch(span.ride, resort);
@@ -267,7 +387,7 @@ function toSegment(
     movingS,
     distanceM,
     verticalM,
-    topSpeedMps: topSpeed(points, s, e, th.speed.maxSpeedMedianSamples),
+    topSpeedMps: topSpeed(motion.speed, s, e, th.speed.maxSpeedMedianSamples),
     avgSpeedMps: movingS > 0 ? distanceM / movingS : 0,
     startAltM: altitudes[s] as number,
     endAltM: altitudes[v] as number,
@@ -280,8 +400,8 @@ function toSegment(
  * points either side (clipped to the span) and counts only when it holds `samples` points, so a
  * single outlier never sets the top speed.
  */
-function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: number): number {
-  if (samples === 3) return topSpeedOf3(points, s, e);
+function topSpeed(speeds: Float64Array, s: number, e: number, samples: number): number {
+  if (samples === 3) return topSpeedOf3(speeds, s, e);
   const w = Math.floor(samples / 2);
   const window: number[] = [];
   let top = 0;
@@ -291,7 +411,7 @@ function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: 
     const count = hi - lo + 1;
     if (count < samples) continue;
     window.length = 0;
-    for (let j = lo; j <= hi; j++) window.push((points[j] as TrackPoint).speed);
+    for (let j = lo; j <= hi; j++) window.push(speeds[j] as number);
     window.sort((a, b) => a - b);
     const median = window[Math.floor(count / 2)] as number;
     if (median > top) top = median;
@@ -300,12 +420,12 @@ function topSpeed(points: readonly TrackPoint[], s: number, e: number, samples: 
 }
 
 /** The same for the default width of three: the median of each point and its two neighbours. */
-function topSpeedOf3(points: readonly TrackPoint[], s: number, e: number): number {
+function topSpeedOf3(speeds: Float64Array, s: number, e: number): number {
   let top = 0;
   for (let k = s + 1; k < e; k++) {
-    const a = (points[k - 1] as TrackPoint).speed;
-    const b = (points[k] as TrackPoint).speed;
-    const c = (points[k + 1] as TrackPoint).speed;
+    const a = speeds[k - 1] as number;
+    const b = speeds[k] as number;
+    const c = speeds[k + 1] as number;
     const median = Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
     if (median > top) top = median;
   }

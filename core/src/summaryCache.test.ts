@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
 import { TrackingEngine } from "./engine";
-import { FIXTURE_DAYS } from "./fixtures";
+import { ACCURACY_DAYS, FIXTURE_DAYS } from "./fixtures";
 import { ResortIndex } from "./resortIndex";
 import type { ResortMap } from "./resortMap";
 import { summarize } from "./summary";
@@ -85,6 +85,16 @@ describe("the summary of a growing day with its cache", () => {
     const fixes = generateSkiDay(map, FIXTURE_DAYS["kopaonik-no-barometer"]).fixes;
     expect(compareAfterEveryBatch(fixes, 3, null, 1)).toBe(fixes.length);
   }, 60_000);
+
+  // Jumps, skied gaps, cut Run ends and lift rides ending in a tunnel are judged with later points.
+  it.each(["kopaonik-surface-lifts", "kopaonik-t-bar", "kopaonik-dropouts-tunnels", "kopaonik-gentle-gps"])(
+    "equals a full recompute after every fix of %s",
+    (key) => {
+      const fixes = generateSkiDay(map, ACCURACY_DAYS[key] as FixtureDay).fixes;
+      expect(compareAfterEveryBatch(fixes, 7, null, 1)).toBe(fixes.length);
+    },
+    120_000,
+  );
 
   it.each([1, 2, 3, 4, 5, 6])(
     "equals a full recompute after every batch of random day %i",

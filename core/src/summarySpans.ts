@@ -18,11 +18,15 @@ const MAX_CLEANING_PASSES = 6;
 
 /**
  * Point labels with known lift rides written over the engine's: every point of a ride is Lift with
- * the ride attached, and the engine's own Lift labels running on beyond a ride become Idle.
+ * the ride attached, and the engine's own Lift labels running on beyond a ride become Idle. After a
+ * ride's top, points the engine still held as Lift but that move at `fastMps` or more (with `speeds`
+ * given) are the skier already skiing away: they become Run, and the size test judges them.
  */
 export function labelPoints(
   points: readonly TrackPoint[],
   rides: readonly LiftRide[],
+  speeds: ArrayLike<number> | null = null,
+  fastMps = Infinity,
 ): { labels: MotionKind[]; rideOf: (LiftRide | null)[] } {
   const labels = points.map((p) => p.kind);
   const rideOf: (LiftRide | null)[] = new Array<LiftRide | null>(points.length).fill(null);
@@ -33,7 +37,7 @@ export function labelPoints(
     }
     for (let k = ride.startIndex - 1; k >= 0 && labels[k] === "Lift" && !rideOf[k]; k--) labels[k] = "Idle";
     for (let k = ride.endIndex + 1; k < labels.length && labels[k] === "Lift" && !rideOf[k]; k++) {
-      labels[k] = "Idle";
+      labels[k] = speeds !== null && (speeds[k] as number) >= fastMps ? "Run" : "Idle";
     }
   }
   return { labels, rideOf };
@@ -143,6 +147,21 @@ function mergeRunPauses(spans: Span[]): Span[] {
   return out;
 }
 
+/**
+ * Whether the nearest spans on both sides that are not Idle are known lift rides: a run between
+ * them is the way down from one ride to the next, which on short surface lifts may be brief and
+ * shallow. Such a run needs only `state.runSustainS` and twice the hysteresis of descent.
+ */
+function betweenRides(spans: readonly Span[], i: number): boolean {
+  let before = i - 1;
+  while (before >= 0 && (spans[before] as Span).kind === "Idle") before--;
+  let after = i + 1;
+  while (after < spans.length && (spans[after] as Span).kind === "Idle") after++;
+  const a = spans[before];
+  const b = spans[after];
+  return a?.kind === "Lift" && a.ride !== null && b?.kind === "Lift" && b.ride !== null;
+}
+
 /** Turns runs and unknown lifts that are too short or too flat into Idle; reports whether any changed. */
 function sizeTest(
   spans: Span[],
@@ -153,12 +172,16 @@ function sizeTest(
 ): boolean {
   const s = th.segments;
   let changed = false;
-  for (const span of spans) {
+  for (let i = 0; i < spans.length; i++) {
+    const span = spans[i] as Span;
     if (span.sizedEnd === span.end) continue;
     const d = spanSeconds(span, points);
     let idle = false;
     if (span.kind === "Run") {
-      idle = d < s.runMinDurationS || vertical(altitudes, span.start, span.end, -1, h) < s.runMinDescentM;
+      const descent = vertical(altitudes, span.start, span.end, -1, h);
+      idle = betweenRides(spans, i)
+        ? d < th.state.runSustainS || descent < 2 * h
+        : d < s.runMinDurationS || descent < s.runMinDescentM;
     } else if (span.kind === "Lift" && !span.ride) {
       idle = d < s.liftMinDurationS || vertical(altitudes, span.start, span.end, 1, h) < s.liftMinAscentM;
     }

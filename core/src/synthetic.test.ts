@@ -183,6 +183,27 @@ describe("generateSkiDay", () => {
     expect(extra).toBeLessThan(75);
   });
 
+  it("stops every other ride as often as asked, each stop in the lift time", () => {
+    const plain = generateSkiDay(tinyMap(), tinyDay()).truth.laps;
+    const stopped = generateSkiDay(tinyMap(), tinyDay({ liftStops: 2, liftStopOnLap: 2 })).truth.laps;
+    // Three parts, each accelerating and braking, and two stops of 8 to 25 s.
+    const extra = (stopped[0]?.liftSeconds ?? 0) - (plain[0]?.liftSeconds ?? 0);
+    expect(extra).toBeGreaterThanOrEqual(16);
+    expect(extra).toBeLessThan(60);
+    // The stop lap keeps its one 70 s stop.
+    expect((stopped[1]?.liftSeconds ?? 0) - (plain[1]?.liftSeconds ?? 0)).toBeGreaterThanOrEqual(70);
+  });
+
+  it("leaves 60 s without fixes for each tunnel", () => {
+    const fixes = generateSkiDay(kopaonik, {
+      ...FIXTURE_DAYS["kopaonik-no-barometer"],
+      gaps: 0,
+      tunnels: 1,
+    }).fixes;
+    const steps = fixes.slice(1).map((f, i) => f.t - (fixes[i]?.t ?? 0));
+    expect(steps.filter((s) => s !== 1000)).toEqual([61000]);
+  });
+
   it("picks the first lift whose name contains the text when no Latin name equals it", () => {
     const day: FixtureDay = { ...tinyDay(), plan: [{ lift: "DUBOKA", run: "4b", laps: 1 }] };
     expect(() => generateSkiDay(kopaonik, day)).not.toThrow();

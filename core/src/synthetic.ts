@@ -15,6 +15,11 @@ export interface PlanStep {
   /** `ref` of the piste. */
   run: string;
   laps: number;
+  /**
+   * Instead of a piste, ski down beside the lift line, this many metres to the side of it (for
+   * surface lifts without a mapped piste of their own); the lap's `runRef` and `runName` are empty.
+   */
+  besideLiftM?: number;
 }
 
 /** A reproducible simulated day: seed, start, sensors, plan and incidents. Laps count from 1 across the plan. */
@@ -34,6 +39,13 @@ export interface FixtureDay {
   gaps?: number;
   /** Lap on which the lift stops halfway for 70 s. */
   liftStopOnLap?: number;
+  /**
+   * Stops of every other ride (as surface lifts do when someone falls off): each ride not stopped
+   * by `liftStopOnLap` halts this many times, at evenly spaced points, for 8 to 25 s each.
+   */
+  liftStops?: number;
+  /** 60-second stretches without fixes (tunnels, lift buildings). */
+  tunnels?: number;
   /** Lap on which the skier stops halfway down the piste for 45 s. */
   pauseOnLap?: number;
   /** Lap after which the skier rests 1200 s. */
@@ -125,7 +137,8 @@ interface ResolvedStep {
   feature: ResortFeature;
   /** Lift line from bottom to top. */
   line: PathVertex[];
-  piste: ResortFeature;
+  /** Null for a descent beside the lift. */
+  piste: ResortFeature | null;
   /** Piste path from its end nearer the lift top, elevations 0. */
   pistePath: PathVertex[];
 }
@@ -258,6 +271,9 @@ function shapeDescent(
 function resolveStep(map: ResortMap, step: PlanStep, projection: LocalProjection): ResolvedStep {
   const feature = findLift(map, step);
   const line = liftLine(feature, projection, step);
+  if (step.besideLiftM !== undefined) {
+    return { step, feature, line, piste: null, pistePath: besideLine(line, step.besideLiftM) };
+  }
   const { piste, path } = findPiste(
     map,
     step,
@@ -266,6 +282,16 @@ function resolveStep(map: ResortMap, step: PlanStep, projection: LocalProjection
     projection,
   );
   return { step, feature, line, piste, pistePath: path };
+}
+
+/** The lift line from top to bottom, moved `offsetM` to the right of the way up; elevations 0. */
+function besideLine(line: readonly PathVertex[], offsetM: number): PathVertex[] {
+  const a = line[0] as PathVertex;
+  const b = line[line.length - 1] as PathVertex;
+  const length = planarDistance(a, b) || 1;
+  const rx = (b[1] - a[1]) / length;
+  const ry = -(b[0] - a[0]) / length;
+  return [...line].reverse().map((v) => [v[0] + rx * offsetM, v[1] + ry * offsetM, 0]);
 }
 
 function rideSplit(line: readonly PathVertex[]): [PathVertex[], PathVertex[]] {
@@ -280,6 +306,36 @@ function rideSplit(line: readonly PathVertex[]): [PathVertex[], PathVertex[]] {
   }
   const middle = Math.floor(line.length / 2);
   return [line.slice(0, middle + 1), line.slice(middle)];
+}
+
+/** The line cut into `count` parts of equal planar length (each part shares its ends with its neighbours). */
+function splitLine(line: readonly PathVertex[], count: number): PathVertex[][] {
+  const cum: number[] = [0];
+  for (let i = 1; i < line.length; i++) {
+    cum.push((cum[i - 1] as number) + planarDistance(line[i - 1] as PathVertex, line[i] as PathVertex));
+  }
+  const length = cum[cum.length - 1] as number;
+  const at = (s: number): PathVertex => {
+    let j = 0;
+    while (j < line.length - 2 && (cum[j + 1] as number) < s) j++;
+    const a = line[j] as PathVertex;
+    const b = line[j + 1] as PathVertex;
+    const segment = (cum[j + 1] as number) - (cum[j] as number);
+    const f = segment > 0 ? (s - (cum[j] as number)) / segment : 1;
+    return [a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1]), a[2] + f * (b[2] - a[2])];
+  };
+  const parts: PathVertex[][] = [];
+  for (let k = 0; k < count; k++) {
+    const from = (length * k) / count;
+    const to = (length * (k + 1)) / count;
+    const part: PathVertex[] = [at(from)];
+    line.forEach((v, i) => {
+      if ((cum[i] as number) > from && (cum[i] as number) < to) part.push(v);
+    });
+    part.push(at(to));
+    parts.push(part);
+  }
+  return parts;
 }
 
 function skiRule(pisteSpeedMps: number, phase: number): (s: number, l: number) => number {
@@ -313,7 +369,7 @@ function simulateLap(ctx: LapContext, resolved: ResolvedStep): LapTruth {
   const bottom = line[0] as PathVertex;
   const top = line[line.length - 1] as PathVertex;
   const liftSpeed = LIFT_SPEED_MPS[text(properties(feature).liftType)] ?? DEFAULT_LIFT_SPEED_MPS;
-  const difficulty = text(properties(piste).difficulty);
+  const difficulty = piste ? text(properties(piste).difficulty) : "";
   const pisteSpeed = PISTE_SPEED_MPS[difficulty] ?? DEFAULT_PISTE_SPEED_MPS;
 
   if (recorder.position === null) {
@@ -332,6 +388,13 @@ function simulateLap(ctx: LapContext, resolved: ResolvedStep): LapTruth {
     liftSeconds = recorder.travel(lower, cruiseRule(liftSpeed, LIFT_ACCEL_MPS2));
     liftSeconds += recorder.hold(LIFT_STOP_S);
     liftSeconds += recorder.travel(upper, cruiseRule(liftSpeed, LIFT_ACCEL_MPS2));
+  } else if ((day.liftStops ?? 0) > 0) {
+    const parts = splitLine(line, (day.liftStops ?? 0) + 1);
+    liftSeconds = 0;
+    parts.forEach((part, k) => {
+      if (k > 0) liftSeconds += recorder.hold(8 + Math.floor(random.next() * 18));
+      liftSeconds += recorder.travel(part, cruiseRule(liftSpeed, LIFT_ACCEL_MPS2));
+    });
   } else {
     liftSeconds = recorder.travel(line, cruiseRule(liftSpeed, LIFT_ACCEL_MPS2));
   }
@@ -363,8 +426,8 @@ function simulateLap(ctx: LapContext, resolved: ResolvedStep): LapTruth {
   return {
     liftId: String(feature.id ?? ""),
     liftName: text(properties(feature).name),
-    runRef: step.run,
-    runName: text(properties(piste).name),
+    runRef: piste ? step.run : "",
+    runName: piste ? text(properties(piste).name) : "",
     difficulty,
     verticalM: top[2] - bottom[2],
     runDistanceM,
@@ -402,7 +465,12 @@ export function generateSkiDay(map: ResortMap, day: FixtureDay): SkiDay {
   const fixes = observe(recorder.samples, projection, random, {
     startTime: day.startTime,
     baro: day.baro,
-    incidents: { spikes: day.spikes ?? 0, dropouts: day.dropouts ?? 0, gaps: day.gaps ?? 0 },
+    incidents: {
+      spikes: day.spikes ?? 0,
+      dropouts: day.dropouts ?? 0,
+      gaps: day.gaps ?? 0,
+      tunnels: day.tunnels ?? 0,
+    },
   });
   const truth: DayTruth = {
     runs: laps.length,

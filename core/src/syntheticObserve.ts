@@ -11,11 +11,14 @@ export interface ObservationIncidents {
   dropouts: number;
   /** 40-second stretches without fixes. */
   gaps: number;
+  /** 60-second stretches without fixes (tunnels, lift buildings); drawn after all others. */
+  tunnels?: number;
 }
 
 const SPIKE_LENGTH = 1;
 const DROPOUT_LENGTH = 20;
 const GAP_LENGTH = 40;
+const TUNNEL_LENGTH = 60;
 /** Incidents start at least this many samples into the day and away from its end. */
 const INCIDENT_MARGIN = 120;
 
@@ -61,6 +64,7 @@ export function observe(
   const spikes = drawWindows(random, options.incidents.spikes, n);
   const dropouts = drawWindows(random, options.incidents.dropouts, n);
   const gaps = drawWindows(random, options.incidents.gaps, n);
+  const tunnels = drawWindows(random, options.incidents.tunnels ?? 0, n);
   let east = 0;
   let north = 0;
   let vertical = 0;
@@ -70,7 +74,7 @@ export function observe(
     east = HORIZONTAL_K * east + HORIZONTAL_STEP * random.normal();
     north = HORIZONTAL_K * north + HORIZONTAL_STEP * random.normal();
     vertical = VERTICAL_K * vertical + VERTICAL_STEP * random.normal();
-    if (inside(gaps, GAP_LENGTH, i)) continue;
+    if (inside(gaps, GAP_LENGTH, i) || inside(tunnels, TUNNEL_LENGTH, i)) continue;
     const dropout = inside(dropouts, DROPOUT_LENGTH, i);
     const factor = dropout ? DROPOUT_NOISE_FACTOR : 1;
     let x = sample.x + factor * east;

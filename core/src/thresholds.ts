@@ -12,6 +12,18 @@ export interface GateThresholds {
   resetAfterRejects: number;
   /** A restart after a gap up to this long still counts the distance across it, s. */
   bridgeGapS: number;
+  /**
+   * A point is a jump when going through it is longer than going straight past it (from the point
+   * before to the point after) by more than this; its detour counts neither as distance nor speed, m.
+   */
+  jumpDetourM: number;
+  /**
+   * Only points after an interval at least this long (missing or rejected fixes before them) are
+   * checked for jumps and impossible speeds: in a steady stream the gate already stops them, s.
+   */
+  jumpCheckAfterS: number;
+  /** Speeds stay checked against distance for this long after such an interval (the filter's speed settles), s. */
+  speedCheckForS: number;
 }
 
 /** Position filter. */
@@ -38,6 +50,13 @@ export interface SpeedThresholds {
   movingMps: number;
   /** Length of the sliding average-speed window used for classification, s. */
   smoothingS: number;
+  /**
+   * A point's speed counts towards a top speed only up to this multiple of the speed its own
+   * distance over time allows, plus `plausibleSpeedMarginMps` (count).
+   */
+  plausibleSpeedFactor: number;
+  /** Margin over the distance-allowed speed, for GPS noise at low speeds, m/s. */
+  plausibleSpeedMarginMps: number;
 }
 
 /** Barometer calibration, altitude smoothing and vertical counting. */
@@ -60,6 +79,11 @@ export interface AltitudeThresholds {
   baroHysteresisM: number;
   /** Hysteresis of the vertical counter otherwise, m. */
   gpsHysteresisM: number;
+  /**
+   * On days without a barometer, a Run that starts within this of a known lift's top station (or
+   * ends within it of a bottom station) counts its vertical from (to) the station's mapped elevation, m.
+   */
+  stationAnchorM: number;
 }
 
 /** Motion state machine. */
@@ -114,6 +138,10 @@ export interface SegmentThresholds {
   liftMinDurationS: number;
   /** A Lift without a known lift with less counted ascent becomes Idle, m. */
   liftMinAscentM: number;
+  /** An interval without points longer than this is reported as GPS lost, s. */
+  gapMinS: number;
+  /** A bridged gap that descends at least this much, at running speed, was skied: it counts as Run, m. */
+  gapRunDescentM: number;
 }
 
 /** Resort matching and live lift following. */
@@ -184,6 +212,9 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     resetAfterGapS: 30,
     resetAfterRejects: 5,
     bridgeGapS: 120,
+    jumpDetourM: 50,
+    jumpCheckAfterS: 2,
+    speedCheckForS: 10,
   },
   kalman: {
     accelSigmaMps2: 3,
@@ -197,6 +228,8 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     maxSpeedMedianSamples: 3,
     movingMps: 1,
     smoothingS: 5,
+    plausibleSpeedFactor: 1.5,
+    plausibleSpeedMarginMps: 2,
   },
   altitude: {
     maxCalibrationAccuracyM: 15,
@@ -208,6 +241,7 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     gpsCentredWindowS: 3,
     baroHysteresisM: 2,
     gpsHysteresisM: 5,
+    stationAnchorM: 60,
   },
   state: {
     windowS: 20,
@@ -235,6 +269,8 @@ export const DEFAULT_THRESHOLDS: Thresholds = deepFreeze({
     runMinDescentM: 20,
     liftMinDurationS: 60,
     liftMinAscentM: 30,
+    gapMinS: 10,
+    gapRunDescentM: 20,
   },
   matching: {
     liftRadiusM: 30,

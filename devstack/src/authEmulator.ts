@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { emulatorConsoleLine } from "./consoleLines";
 import type { ServiceSpec } from "./supervisor";
 
 /** The committed emulator configuration (UI off, loopback only); ports are filled in per start. */
@@ -76,6 +77,7 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceSpec {
     ready: { line: /All emulators ready/, url: `http://${options.host}:${options.port}/` },
     readyTimeoutMs: 60_000,
     url: `http://${options.host}:${options.port}`,
+    consoleLine: emulatorConsoleLine,
   };
 }
 

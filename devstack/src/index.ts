@@ -18,6 +18,8 @@ export type { TokenProxyOptions } from "./tokenProxy";
 export { FIREBASE_ISSUER_PREFIX, createDevTokenSigner, generateDevSigningJwk } from "./tokenSigner";
 export type { DevTokenSigner } from "./tokenSigner";
 export { authEmulatorService } from "./authEmulator";
+export { emulatorConsoleLine, hiding } from "./consoleLines";
+export type { ConsoleLine } from "./consoleLines";
 export type { AuthEmulatorOptions } from "./authEmulator";
 export { freePort, freePorts } from "./ports";
 export { STATE_LOCK_FILE, acquireStateLock } from "./stateLock";

@@ -1,8 +1,9 @@
 import { demoSummaryLines } from "./demo/demoService";
+import { lanSummaryLines } from "./lan";
 import { settingsFromEnv, stackServices, stackUrls, startStack, stateRootFromEnv } from "./stack";
 import type { RunningStack, StackSettings, StackUrls } from "./stack";
 import { acquireStateLock } from "./stateLock";
-import type { ServiceSpec } from "./supervisor";
+import type { RunningService, ServiceSpec } from "./supervisor";
 
 /** Another shape of the local stack (`npm run start:cluster`): its services, and what to print about them. */
 export type StackVariant = {
@@ -49,8 +50,15 @@ export async function runDevStack(variant: StackVariant = SINGLE_BACKEND): Promi
 async function runLocked(settings: StackSettings, urls: StackUrls, variant: StackVariant): Promise<number> {
   // After a hang-up the terminal is gone and writing to it would fail.
   let terminalGone = false;
+  // What each service's output shows on the terminal (all of it, for a service that does not say).
+  let consoleLines = new Map<string, ServiceSpec["consoleLine"]>();
   const write = (service: string, line: string) => {
-    if (!terminalGone) console.log(`[${service}] ${line}`);
+    const consoleLine = consoleLines.get(service);
+    const shown = consoleLine ? consoleLine(line) : line;
+    if (!terminalGone && shown !== null) console.log(`[${service}] ${shown}`);
+  };
+  const ready = (service: RunningService) => {
+    if (!terminalGone) console.log(`[${service.spec.name}] ready`);
   };
 
   let stack: RunningStack | null = null;
@@ -90,9 +98,15 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
     timer.unref();
   void done.then(() => clearInterval(parentWatch));
 
-  console.log("Starting the local stack (all on 127.0.0.1)…");
+  console.log(
+    settings.listenHost === undefined
+      ? "Starting the local stack (all on 127.0.0.1)…"
+      : "Starting the local stack (VALMORRA_LAN=1: the services a phone talks to on every interface)…",
+  );
   try {
-    stack = await startStack(variant.services(settings), urls, write, startup.signal);
+    const specs = variant.services(settings);
+    consoleLines = new Map(specs.map((spec) => [spec.name, spec.consoleLine]));
+    stack = await startStack(specs, urls, write, startup.signal, ready);
   } catch (error) {
     if (stopping) return done;
     console.error((error as Error).message);
@@ -109,10 +123,14 @@ async function runLocked(settings: StackSettings, urls: StackUrls, variant: Stac
       "Valmorra local stack is up:",
       ...(urls.web === undefined ? [] : [`  web app             ${urls.web}   (open this in a browser)`]),
       ...variant.summary(settings, urls),
+      ...(urls.basemap === undefined
+        ? []
+        : [`  basemap             ${urls.basemap}   (map styles and glyphs)`]),
       `  auth (for the SDK)  ${urls.proxy}   DEV ONLY token re-signing proxy in front of the emulator`,
       `  key set (JWKS)      ${urls.jwks}`,
       `  auth emulator       ${urls.emulator}   (project ${settings.projectId}, no UI)`,
       ...demoSummaryLines(stack.services),
+      ...lanSummaryLines(settings),
       "Press Ctrl-C to stop.",
       "",
     ].join("\n"),

@@ -1,8 +1,10 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { authEmulatorService } from "./authEmulator";
+import { hiding } from "./consoleLines";
 import { demoSkierService } from "./demo/demoService";
 import { freePorts } from "./ports";
+import { LAN_LISTEN_HOST, readLanSwitch } from "./lan";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
 import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
@@ -17,6 +19,9 @@ export const DEFAULT_PORTS = {
   backend: 5080,
   web: 8081,
   basemap: 5090,
+  /** The Auth emulator's own hub and logging servers (firebase-tools' defaults). */
+  emulatorHub: 4400,
+  emulatorLogging: 4500,
 } as const;
 
 /** Project id of the local stack; the `demo-` prefix lets the backend accept a non-Google key set. */
@@ -26,11 +31,16 @@ export const DEV_PROJECT_ID = "demo-valmorra";
 export interface StackSettings {
   /** Address every service binds to (loopback). */
   host: string;
+  /**
+   * Where the services a phone talks to (token proxy, backend, basemap, web app) listen, when not on
+   * `host`: "0.0.0.0" with `VALMORRA_LAN=1`. The services still reach one another on `host`.
+   */
+  listenHost?: string;
   projectId: string;
   emulatorPort: number;
   proxyPort: number;
   backendPort: number;
-  /** Ports of the emulator's hub and logging servers; unset → 4400 and 4500 or the next free ones. */
+  /** Ports of the emulator's hub and logging servers; unset → 4400 and 4500 or the next free ones (the CLI's choice). */
   emulatorHubPort?: number;
   emulatorLoggingPort?: number;
   /** Folder for the emulator's state (configuration, logs, temp files). */
@@ -93,8 +103,9 @@ export function stateRootFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
- * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT`, `AUTH_PROXY_PORT`, `PORT` (the backend's) and `WEB_PORT`
- * ("off": no web app), state in {@link stateRootFromEnv}, the backend's data in `DATA_DIR` (default `db/` of the
+ * Settings for `npm start`: ports from `AUTH_EMULATOR_PORT` (and its hub's and logging server's,
+ * `AUTH_EMULATOR_HUB_PORT`, `AUTH_EMULATOR_LOGGING_PORT`), `AUTH_PROXY_PORT`, `PORT` (the backend's), `BASEMAP_PORT`
+ * and `WEB_PORT` ("off": no web app), the backend's `LOG_LEVEL` (default "warn"), state in {@link stateRootFromEnv}, the backend's data in `DATA_DIR` (default `db/` of the
  * state folder), the proxy's signing key from `AUTH_PROXY_KEY_FILE` when set. Relative paths are taken from the
  * repository's root.
  */
@@ -108,6 +119,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     host: "127.0.0.1",
     projectId: DEV_PROJECT_ID,
     emulatorPort: readPort(env, "AUTH_EMULATOR_PORT", DEFAULT_PORTS.emulator),
+    emulatorHubPort: readPort(env, "AUTH_EMULATOR_HUB_PORT", DEFAULT_PORTS.emulatorHub),
+    emulatorLoggingPort: readPort(env, "AUTH_EMULATOR_LOGGING_PORT", DEFAULT_PORTS.emulatorLogging),
     proxyPort: readPort(env, "AUTH_PROXY_PORT", DEFAULT_PORTS.proxy),
     backendPort: readPort(env, "PORT", DEFAULT_PORTS.backend),
     ...web,
@@ -118,6 +131,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSett
     authPersistDir: join(stateRoot, "auth-accounts"),
     ...(env["AUTH_PROXY_KEY_FILE"] ? { proxyKeyFile: resolve(REPO_ROOT, env["AUTH_PROXY_KEY_FILE"]) } : {}),
     ...(readSwitch(env, "DEMO_SKIER") ? { demoSkier: { speed: 1 } } : {}),
+    // A request log line per call would bury what matters; LOG_LEVEL=debug shows them.
+    backendEnv: { LOG_LEVEL: env["LOG_LEVEL"] || "warn" },
+    ...(readLanSwitch(env) ? { listenHost: LAN_LISTEN_HOST } : {}),
   };
 }
 
@@ -208,13 +224,14 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       cwd: REPO_ROOT,
       env: {
         AUTH_EMULATOR_URL: urls.emulator,
-        HOST: settings.host,
+        HOST: settings.listenHost ?? settings.host,
         PORT: String(settings.proxyPort),
         AUTH_PROXY_KEY_FILE: settings.proxyKeyFile,
       },
       ready: { line: /listening on (http:\/\/\S+)/ },
       readyTimeoutMs: 20_000,
       url: urls.proxy,
+      consoleLine: hiding([/^dev token proxy/, /^listening on /]),
     },
     {
       name: "backend",
@@ -222,7 +239,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       args: ["run", "--silent", "serve", "-w", "@valmorra/backend"],
       cwd: REPO_ROOT,
       env: {
-        HOST: settings.host,
+        HOST: settings.listenHost ?? settings.host,
         PORT: String(settings.backendPort),
         FIREBASE_PROJECT_ID: settings.projectId,
         AUTH_JWKS_URL: urls.jwks,
@@ -236,6 +253,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
       ready: { line: /listening on (http:\/\/\S+)/ },
       readyTimeoutMs: 60_000,
       url: urls.backend,
+      consoleLine: hiding([/^applied migrations:/, /^imported resorts:/, /^listening on /]),
     },
     // DEV ONLY: a demo skier riding a generated day in a squad a newcomer can join.
     ...(settings.demoSkier
@@ -259,13 +277,14 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
             args: ["--import", "tsx", fileURLToPath(new URL("./basemap/main.ts", import.meta.url))],
             cwd: REPO_ROOT,
             env: {
-              HOST: settings.host,
+              HOST: settings.listenHost ?? settings.host,
               PORT: String(settings.basemapPort),
               BASEMAP_CACHE_DIR: settings.basemapCacheDir,
             },
             ready: { line: /basemap listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 20_000,
             url: urls.basemap,
+            consoleLine: hiding([/^basemap listening on /]),
           },
         ]),
     // The web app, built with the local addresses and served from mobile/dist.
@@ -278,7 +297,7 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
             args: ["run", "--silent", "serve:web", "-w", "@valmorra/mobile"],
             cwd: REPO_ROOT,
             env: {
-              HOST: settings.host,
+              HOST: settings.listenHost ?? settings.host,
               PORT: String(settings.webPort),
               VALMORRA_API_URL: urls.backend,
               ...(urls.basemap === undefined
@@ -300,20 +319,23 @@ export function stackServices(settings: StackSettings): ServiceSpec[] {
             ready: { line: /web app listening on (http:\/\/\S+)/ },
             readyTimeoutMs: 300_000,
             url: urls.web,
+            // The export takes a while: its first line says so.
+            consoleLine: hiding([/^exported in /, /^web app listening on /]),
           },
         ]),
   ];
 }
 
 /**
- * Starts the services one after another, each once the previous one is ready. When one fails to start (or `abort`
- * fires meanwhile), the ones already running are stopped and the error is passed on.
+ * Starts the services one after another, each once the previous one is ready (then `onReady` hears of it). When one
+ * fails to start (or `abort` fires meanwhile), the ones already running are stopped and the error is passed on.
  */
 export async function startStack(
   specs: readonly ServiceSpec[],
   urls: StackUrls,
   onOutput: OutputSink,
   abort?: AbortSignal,
+  onReady?: (service: RunningService) => void,
 ): Promise<RunningStack> {
   const running: RunningService[] = [];
   const stop = async () => {
@@ -329,7 +351,9 @@ export async function startStack(
   try {
     for (const spec of specs) {
       if (abort?.aborted) throw new Error("start cancelled");
-      running.push(await startService(spec, onOutput, abort));
+      const service = await startService(spec, onOutput, abort);
+      running.push(service);
+      onReady?.(service);
     }
   } catch (error) {
     await stop();

@@ -4,13 +4,14 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { createUserWithEmailAndPassword, sendEmailVerification } from "firebase/auth";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freePorts } from "./ports";
-import { REPO_ROOT } from "./stack";
+import { DEV_PROJECT_ID, REPO_ROOT } from "./stack";
 import { STATE_LOCK_FILE } from "./stateLock";
 import { startService } from "./supervisor";
 import type { RunningService, ServiceSpec } from "./supervisor";
-import { outputLog, tempDir } from "./testSupport";
+import { firebaseAuth, outputLog, tempDir } from "./testSupport";
 
 const START_SCRIPT = join(REPO_ROOT, "scripts", "start.mjs");
 
@@ -49,7 +50,14 @@ describe("npm start", () => {
 
   it("starts the stack, keeps a second one off its state, and stops every service on Ctrl-C", async () => {
     // Every port of its own, so that a stack already running on the defaults does not get in the way.
-    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
+    const [emulator, proxy, backend, basemap, hub, logging] = (await freePorts(6)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
     const urls = {
       backend: `http://127.0.0.1:${backend}`,
       proxy: `http://127.0.0.1:${proxy}`,
@@ -63,10 +71,19 @@ describe("npm start", () => {
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
         BASEMAP_PORT: String(basemap),
+        AUTH_EMULATOR_HUB_PORT: String(hub),
+        AUTH_EMULATOR_LOGGING_PORT: String(logging),
       }),
       log.sink,
     );
-    const banner = log.lines("npm-start").join("\n");
+    const screen = log.lines("npm-start");
+    const banner = screen.join("\n");
+    // What a newcomer reads: one screen, the invite code once, none of the emulator's or the backend's chatter.
+    expect(screen.length).toBeLessThanOrEqual(24);
+    expect(banner).not.toMatch(/Issues\? Report|import\/export metadata|Emulator UI|incoming request|┌/);
+    expect(screen.filter((line) => /invite code/.test(line))).toHaveLength(1);
+    for (const service of ["auth-emulator", "token-proxy", "backend", "demo-skier", "basemap"])
+      expect(screen).toContain(`[${service}] ready`);
     for (const address of [
       urls.backend,
       urls.proxy,
@@ -81,6 +98,24 @@ describe("npm start", () => {
     expect(jwks.keys).toHaveLength(1);
     expect((await fetch(`${urls.basemap}/styles/light.json`)).status).toBe(200);
     expect(existsSync(join(state.path, STATE_LOCK_FILE))).toBe(true);
+
+    // A sign-up's confirmation link comes as one clear line, and opening it confirms the address.
+    const email = "newcomer@example.com";
+    const { auth, close } = firebaseAuth(urls.proxy, DEV_PROJECT_ID);
+    try {
+      await sendEmailVerification((await createUserWithEmailAndPassword(auth, email, "a-long-secret")).user);
+    } finally {
+      await close();
+    }
+    const link = await vi.waitFor(() => {
+      const match = log
+        .lines("npm-start")
+        .map((line) => /^\[auth-emulator\] Confirm (\S+): open (http:\/\/\S+)$/.exec(line))
+        .find((found) => found?.[1] === email);
+      if (!match?.[2]) throw new Error("no confirmation line yet");
+      return match[2];
+    });
+    expect(await (await fetch(link)).json()).toMatchObject({ authEmulator: { email } });
 
     const [otherEmulator, otherProxy, otherBackend, otherBasemap] = (await freePorts(4)) as [
       number,
@@ -110,7 +145,14 @@ describe("npm start", () => {
   });
 
   it("stops every service when only the npm start process is signalled, and says when it is done", async () => {
-    const [emulator, proxy, backend, basemap] = (await freePorts(4)) as [number, number, number, number];
+    const [emulator, proxy, backend, basemap, hub, logging] = (await freePorts(6)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
     const urls = [backend, proxy, emulator, basemap].map((port) => `http://127.0.0.1:${port}`);
     // What a process manager or an IDE's stop button does: a signal to npm alone, not its process group.
     const npm = spawn("npm", ["start", "--silent"], {
@@ -128,6 +170,8 @@ describe("npm start", () => {
         AUTH_PROXY_PORT: String(proxy),
         PORT: String(backend),
         BASEMAP_PORT: String(basemap),
+        AUTH_EMULATOR_HUB_PORT: String(hub),
+        AUTH_EMULATOR_LOGGING_PORT: String(logging),
       },
     });
     const lines: string[] = [];

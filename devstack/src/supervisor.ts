@@ -30,6 +30,11 @@ export interface ServiceSpec {
   url: string;
   /** Time between SIGTERM and SIGKILL when stopping, in ms (default {@link STOP_GRACE_MS}). */
   stopGraceMs?: number;
+  /**
+   * What a terminal shows of an output line: the line, a rewrite of it, or null to leave it out (every line still
+   * reaches the output sink of tests and the error message of a failed start). None: every line as it is.
+   */
+  consoleLine?: (line: string) => string | null;
 }
 
 /** A started service. */

@@ -1,5 +1,5 @@
 // The resort search on the web app against the backend's resorts (the repository's Kopaonik map): by the resort's
-// name, and by a lift's name in either of the map's scripts, to the map of the chosen resort.
+// name, a village's, and a lift's name in either of the map's scripts, to the map of the chosen resort.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registeredUser, type TestUser } from "./harness/backend";
@@ -29,12 +29,12 @@ afterAll(async () => {
 screenshotFailures(() => [app]);
 
 describe("finding a resort", () => {
-  it("lists Kopaonik by its name and by a lift's name in Latin and Cyrillic letters, and opens it on the map", async () => {
+  it("lists Kopaonik by its name, a village and a lift's name in Latin and Cyrillic letters, and opens it on the map", async () => {
     const { page } = app;
     // The Map tab offers no search button: the search screen is opened by its address.
     await page.goto(`${stack.web}/resorts`);
     const field = page.getByLabel("Resort, valley or village");
-    await page.getByText("Type at least two letters.").waitFor();
+    await page.getByText("Type at least two letters of a resort, village or valley, run or lift.").waitFor();
     await app.shot("search-empty");
 
     const kopaonik = page.getByRole("button", { name: "Kopaonik" });
@@ -43,6 +43,11 @@ describe("finding a resort", () => {
     await expect.poll(() => kopaonik.textContent()).toMatch(/runs · \d+ lifts/);
     expect(await kopaonik.textContent()).not.toContain("Includes");
     await app.shot("by-name");
+
+    // A village at the resort's foot, which no lift or run is named after.
+    await field.fill("Brzeće");
+    await page.getByText("Includes Brzeće").waitFor();
+    await app.shot("by-village");
 
     for (const lift of ["Gvozdac", "Гвоздац"]) {
       await field.fill(lift);

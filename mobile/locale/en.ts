@@ -307,13 +307,17 @@ export const en = {
     off: "Notifications are off for Valmorra on this phone.",
     allow: "Turn on notifications",
     unavailable: "This phone can’t receive notifications from Valmorra.",
+    unavailableWeb: "Notifications come to the Valmorra app on your phone; the web app can’t receive them.",
+    unavailableNoProject: "This build of Valmorra has no push project, so it can’t ask for notifications.",
+    unavailableFailed:
+      "Signing up with the phone’s push service failed. Valmorra tries again the next time it starts.",
     channelSquad: "Squad",
     channelSafety: "Safety alerts",
   },
   resorts: {
     title: "Find a resort",
     searchPlaceholder: "Resort, valley or village",
-    hint: "Type at least two letters.",
+    hint: "Type at least two letters of a resort, village or valley, run or lift.",
     noResults: "No resorts found.",
     runsAndLifts: "{{runs}} runs · {{lifts}} lifts",
     includes: "Includes {{name}}",

@@ -35,6 +35,33 @@ describe("a delivered location as a fix", () => {
     { name: "a negative heading is unknown", given: { heading: -1 }, field: "heading", expected: null },
     { name: "a NaN altitude is missing", given: { altitude: Number.NaN }, field: "alt", expected: null },
     { name: "a missing accuracy stays missing", given: { accuracy: null }, field: "acc", expected: null },
+    // iOS's CLLocation: −1 = invalid; Android's Location: 0 without hasVerticalAccuracy/hasAccuracy.
+    {
+      name: "iOS's invalid vertical −1 is unknown",
+      given: { altitudeAccuracy: -1 },
+      field: "altAcc",
+      expected: null,
+    },
+    { name: "iOS's invalid horizontal −1 is unknown", given: { accuracy: -1 }, field: "acc", expected: null },
+    {
+      name: "Android's absent vertical 0 is unknown",
+      given: { altitudeAccuracy: 0 },
+      field: "altAcc",
+      expected: null,
+    },
+    {
+      name: "Android's absent horizontal 0 is unknown",
+      given: { accuracy: 0 },
+      field: "acc",
+      expected: null,
+    },
+    {
+      name: "a NaN vertical is unknown",
+      given: { altitudeAccuracy: Number.NaN },
+      field: "altAcc",
+      expected: null,
+    },
+    { name: "a small vertical stays", given: { altitudeAccuracy: 0.4 }, field: "altAcc", expected: 0.4 },
   ] as const)("$name", ({ given, field, expected }) => {
     expect(toFix(raw(given), noBaro)?.[field]).toBe(expected);
   });

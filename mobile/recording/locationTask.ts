@@ -1,4 +1,4 @@
-import type { Fix } from "@valmorra/core";
+import { isKnownAccuracy, type Fix } from "@valmorra/core";
 
 import type { LocationDelivery, RawLocation } from "../platform/location/types";
 
@@ -13,6 +13,16 @@ export interface LocationTaskDeps {
 
 const finiteOrNull = (value: number | null | undefined): number | null =>
   typeof value === "number" && Number.isFinite(value) ? value : null;
+
+/**
+ * An accuracy only when it means one. expo-location passes the services' values through: iOS's
+ * CLLocation reports −1 for an invalid horizontal or vertical accuracy; Android's Location gives 0
+ * when it has none (expo-location's LocationResults.kt reads `verticalAccuracyMeters` without
+ * asking `hasVerticalAccuracy`); NaN occurs. All
+ * of them are "unknown" (null), never "perfect"; the backend also refuses negative accuracies.
+ */
+const accuracyOrNull = (value: number | null | undefined): number | null =>
+  isKnownAccuracy(value) ? value : null;
 
 /**
  * A delivered location as a `Fix`, or null when it has no usable time or position. The services do
@@ -31,8 +41,8 @@ export function toFix(location: RawLocation, baroAltAt: (t: number) => number | 
     lat,
     lon,
     alt: finiteOrNull(location.altitude),
-    acc: finiteOrNull(location.accuracy),
-    altAcc: finiteOrNull(location.altitudeAccuracy),
+    acc: accuracyOrNull(location.accuracy),
+    altAcc: accuracyOrNull(location.altitudeAccuracy),
     // Negative speed means "unknown" to the services.
     speed: speed !== null && speed >= 0 ? speed : null,
     // A heading of exactly 0 is what the services report when they have none.

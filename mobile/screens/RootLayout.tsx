@@ -8,7 +8,6 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { initDeviceLocalisation } from "../locale/deviceLocales";
 import { systemUi } from "../platform/systemUi";
-import { registerLocationTask } from "../recording/sources";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
 import { listenForAppChanges, startUpOnce } from "./shell/startup";
@@ -18,9 +17,9 @@ import { usePushOnSignIn } from "./shell/usePushOnSignIn";
 import { installTestHooks } from "./testHooks";
 import { navigationTheme, useAppTheme } from "./theme";
 
-// At load, before the first screen is drawn.
+// At load, before the first screen is drawn (the background location task is defined earlier, by the
+// entry module).
 initDeviceLocalisation();
-registerLocationTask();
 installTestHooks();
 
 /**

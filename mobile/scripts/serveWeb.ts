@@ -1,9 +1,11 @@
 // Builds the web app and serves it on loopback (the local stack's "web" service).
 // Settings: HOST (default 127.0.0.1), PORT (default 8081), VALMORRA_API_URL, VALMORRA_FIREBASE and
 // EXPO_PUBLIC_* (passed to the build), WEB_OUT_DIR (the build's folder, default dist/),
-// WEB_SKIP_EXPORT=1 to serve an existing build as it is.
+// WEB_SKIP_EXPORT=1 to serve an existing build as it is, VALMORRA_ANDROID_CERT_SHA256 and VALMORRA_IOS_TEAM_ID
+// for the app-link files under /.well-known/ (appLinks.ts).
 import { join, resolve } from "node:path";
 
+import { appLinkDocuments, appLinkSettingsFromEnv } from "./appLinks";
 import { exportWeb, MOBILE_ROOT } from "./exportWeb";
 import { startStaticServer } from "./staticServer";
 
@@ -21,7 +23,8 @@ async function main(): Promise<void> {
     await exportWeb(outDir);
     console.log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  const server = await startStaticServer({ root: outDir, host, port });
+  const documents = appLinkDocuments(appLinkSettingsFromEnv(process.env));
+  const server = await startStaticServer({ root: outDir, host, port, documents });
   console.log(`web app listening on ${server.url}`);
 
   const stop = () => {

@@ -40,6 +40,8 @@ export async function startStaticServer(options: {
   root: string;
   host?: string;
   port?: number;
+  /** Answers served as they are at these paths (the app-link files under /.well-known/), JSON. */
+  documents?: Readonly<Record<string, string>>;
 }): Promise<StaticServer> {
   const root = resolve(options.root);
   const host = options.host ?? "127.0.0.1";
@@ -70,6 +72,17 @@ export async function startStaticServer(options: {
       return;
     }
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const document = options.documents?.[path];
+    if (document !== undefined) {
+      response.writeHead(200, {
+        "content-type": CONTENT_TYPES[".json"],
+        "content-length": Buffer.byteLength(document),
+        "cache-control": "no-cache",
+        "x-content-type-options": "nosniff",
+      });
+      response.end(request.method === "HEAD" ? undefined : document);
+      return;
+    }
     fileFor(path).then(
       async (file) => {
         const info = file === null ? null : await stat(file).catch(() => null);

@@ -1,4 +1,4 @@
-import type { DaySummary, LiveState, Segment } from "@valmorra/core";
+import { isKnownAccuracy, type DaySummary, type LiveState, type Segment } from "@valmorra/core";
 import type { SyncDay, SyncLive, SyncPoint, SyncSegment, SyncSummary } from "@valmorra/contract";
 
 import type { StoredDay, StoredPoint } from "../storage/types";
@@ -16,6 +16,14 @@ export function roundTo(x: number, decimals: number): number {
 /** Rounded, or null when the value is null or not a finite number. */
 function roundOrNull(x: number | null | undefined, decimals: number): number | null {
   return typeof x === "number" && Number.isFinite(x) ? roundTo(x, decimals) : null;
+}
+
+/**
+ * An accuracy to 1 decimal, or null when it is unknown (absent, NaN, 0 or negative). Days recorded
+ * before the location source dropped iOS's −1 and Android's 0 still hold them.
+ */
+function accuracyOrNull(x: number | null): number | null {
+  return isKnownAccuracy(x) ? roundTo(x, 1) : null;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -42,9 +50,9 @@ export function pointRecord(point: StoredPoint): SyncPoint {
     lon: roundTo(point.lon, 6),
     alt: roundOrNull(point.alt, 1),
     baroAlt: roundOrNull(point.baro_alt, 1),
-    acc: roundOrNull(point.acc, 1),
-    altAcc: roundOrNull(point.alt_acc, 1),
-    spd: roundOrNull(point.speed, 2),
+    acc: accuracyOrNull(point.acc),
+    altAcc: accuracyOrNull(point.alt_acc),
+    spd: point.speed !== null && point.speed < 0 ? null : roundOrNull(point.speed, 2),
     hdg: roundOrNull(point.heading, 0),
   };
 }

@@ -13,7 +13,7 @@ export const BACKOFF_MAX_MS = 600_000;
 export const ERROR_EVENT_EVERY_MS = 300_000;
 
 /** Everything the upload service uses, injected. */
-export interface SyncDeps extends Omit<DaySyncDeps, "segmentsSent" | "storage"> {
+export interface SyncDeps extends Omit<DaySyncDeps, "segmentsSent" | "repairsLogged" | "storage"> {
   storage: DaySyncDeps["storage"] & Pick<DayStore, "getActiveDay" | "listUnsyncedDays">;
   /** Reads or creates the device id (already done after start-up). */
   initDevice(): Promise<unknown>;
@@ -21,7 +21,6 @@ export interface SyncDeps extends Omit<DaySyncDeps, "segmentsSent" | "storage"> 
   restoreSession(): Promise<unknown>;
   /** Seconds between heartbeats for the live kind and whether the user shares the position. */
   heartbeatSeconds(kind: MotionKind, sharing: boolean): number;
-  trackEvent(type: string, props?: Record<string, string | number | boolean | null>): Promise<void>;
   flushEvents(): Promise<void>;
   now(): number;
   /** Uniform in [0, 1), for the back-off jitter. */
@@ -42,7 +41,7 @@ export interface SyncService {
 
 export function createSyncService(deps: SyncDeps): SyncService {
   const segmentsSent = new Map<string, number>();
-  const dayDeps: DaySyncDeps = { ...deps, segmentsSent };
+  const dayDeps: DaySyncDeps = { ...deps, segmentsSent, repairsLogged: new Set() };
   let inFlight: Promise<void> | null = null;
   let lastAttemptAt = 0;
   let consecutiveFailures = 0;

@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { authStore } from "../accounts";
 import { i18n, localeSetup } from "../locale/i18n";
 import { push } from "../platform/push";
@@ -7,6 +9,7 @@ import { deviceInfo, initDevice } from "../server/device";
 import { chooseMapSquad } from "./live";
 import { createTapListener, type MapFocus } from "./notificationTaps";
 import { createPushRegistration } from "./pushRegistration";
+import { PUSH_UNAVAILABLE_KEYS, pushUnavailableReason } from "./pushUnavailable";
 import { createPushStore, type PushStore } from "./pushStore";
 import { showTestNotification as showTest } from "./testNotification";
 
@@ -63,6 +66,9 @@ const registration = createPushRegistration({
 });
 
 export const registerForPush = registration.registerForPush;
+
+/** The Settings screen's text saying why push is unavailable here (shown in that state only). */
+export const pushUnavailableKey = PUSH_UNAVAILABLE_KEYS[pushUnavailableReason(Platform.OS, PUSH_PROJECT_ID)];
 export const forgetPushRegistration = registration.forgetPushRegistration;
 
 /**

@@ -97,6 +97,18 @@ function storable(text: string): boolean {
   );
 }
 
+/**
+ * The villages and valleys of a resort from `metadata.places` ("Cyrillic, Latin" or single names): what skiers
+ * search by that no lift or run of the map is named after.
+ */
+function metaPlaces(fileName: string, meta: Record<string, unknown>): string[] {
+  const value = meta["places"];
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((place): place is string => typeof place === "string"))
+    throw new ResortFileError(`${fileName}: metadata.places must be a list of place names`);
+  return value.flatMap(nameParts);
+}
+
 /** Visits every [lon, lat] position in a GeoJSON coordinates value. */
 function eachPosition(coordinates: unknown, visit: (lon: number, lat: number) => void): void {
   if (!Array.isArray(coordinates)) return;
@@ -110,7 +122,7 @@ function eachPosition(coordinates: unknown, visit: (lon: number, lat: number) =>
 /**
  * Reads a resort map file's text: a GeoJSON FeatureCollection of lifts, runs and the resort's outline
  * (the contract's `ResortMap`), with an optional top-level `metadata` object (`id`, `name`, `region`,
- * `country`, `skimapUrl`, `resort` as "Name (Country)"). The id is `metadata.id` or the file name; the
+ * `country`, `skimapUrl`, `resort` as "Name (Country)", `places`: its villages and valleys). The id is `metadata.id` or the file name; the
  * name is `metadata.name`, else the Latin part of the outline's name, else `metadata.resort`, else the
  * id. The served text is the parsed map written compactly, so its tag depends only on its content.
  */
@@ -170,6 +182,7 @@ export function readResortFile(fileName: string, text: string): ResortImport {
       places.set(part, (places.get(part) ?? false) || alias);
     }
   }
+  for (const place of metaPlaces(fileName, meta)) places.set(place, places.get(place) ?? false);
   if (!Number.isFinite(west)) throw new ResortFileError(`${fileName}: the map has no positions`);
   for (const [label, value, low, high] of [
     ["longitude", west, -180, 180],

@@ -72,6 +72,10 @@ describe("resort import", () => {
       "a region holding half a surrogate pair",
       '{"type":"FeatureCollection","metadata":{"region":"Raška \\ud83d"},"features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[20.81,43.3]]},"properties":{"kind":"lift","name":"Lift"}}]}',
     ],
+    [
+      "places that are not a list of names",
+      '{"type":"FeatureCollection","metadata":{"places":"Brzeće"},"features":[{"type":"Feature","geometry":{"type":"LineString","coordinates":[[20.8,43.3],[20.81,43.3]]},"properties":{"kind":"lift","name":"Lift"}}]}',
+    ],
   ])("refuses a file with %s", (_name, text) => {
     expect(() => readResortFile("bad.geojson", text)).toThrow(ResortFileError);
   });
@@ -84,6 +88,11 @@ describe("GET /api/resorts", () => {
     { q: "pancicev", matchedName: "Pančićev vrh" },
     { q: "PANČIĆEV VRH", matchedName: "Pančićev vrh" },
     { q: "Панчићев", matchedName: "Панчићев врх" },
+    // A village and a valley of the resort, which no lift or run is named after.
+    { q: "brzece", matchedName: "Brzeće" },
+    { q: "Брзеће", matchedName: "Брзеће" },
+    { q: "jošanička", matchedName: "Jošanička Banja" },
+    { q: "ibarska", matchedName: "Ibarska dolina" },
   ])("finds Kopaonik by $q, case- and accent-insensitive", async ({ q, matchedName }) => {
     const response = await get(`/api/resorts?q=${encodeURIComponent(q)}&limit=5`);
     expect(response.statusCode, response.body).toBe(200);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { hiding } from "../consoleLines";
 import type { RunningService, ServiceSpec } from "../supervisor";
 
 /** Name of the demo skier's service in the stack (the prefix of its output). */
@@ -33,6 +34,8 @@ export function demoSkierService(options: DemoServiceOptions): ServiceSpec {
     ready: { line: READY_LINE },
     readyTimeoutMs: 60_000,
     url: options.backendUrl,
+    // The stack's summary gives the invite code, once.
+    consoleLine: hiding([/^riding /, READY_LINE]),
   };
 }
 

@@ -12,6 +12,8 @@ export interface E2eStack {
   projectId: string;
   /** Playwright's address of the shared Chromium. */
   browserWsEndpoint: string;
+  /** The file every line of the stack's services is appended to, as `[service] line`. */
+  log: string;
 }
 
 declare module "vitest" {

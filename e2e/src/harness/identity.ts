@@ -1,7 +1,8 @@
 // Accounts in the Auth emulator through its REST API (the calls the Firebase SDK makes), always through the dev
 // token proxy, so the ID tokens are the signed ones the backend accepts.
 import { randomUUID } from "node:crypto";
-import { oobCodes } from "@valmorra/devstack/testSupport";
+import { readFileSync } from "node:fs";
+import { emulatorConsoleLine } from "@valmorra/devstack";
 import type { E2eStack } from "./context";
 
 /** Any key works with the emulator; the app's build uses this one. */
@@ -62,17 +63,40 @@ export async function sendEmailConfirmation(stack: E2eStack, idToken: string): P
   await accounts(stack, "sendOobCode", { requestType: "VERIFY_EMAIL", idToken });
 }
 
+/** How long the emulator may take to print a confirmation link once it was asked to "mail" it, ms. */
+const LINK_WAIT_MS = 10_000;
+
 /**
- * Confirms `email` with the newest confirmation code the emulator "mailed" to it (as opening the link would).
- * Fails when none was sent.
+ * The newest confirmation link for `email` as the stack prints it for a newcomer ("Confirm x: open http://…", the
+ * emulator's line in `npm start`'s words), read from the stack's output; waits briefly for it to appear.
+ */
+async function printedConfirmationLink(stack: E2eStack, email: string): Promise<string> {
+  const deadline = Date.now() + LINK_WAIT_MS;
+  for (;;) {
+    const links = readFileSync(stack.log, "utf8")
+      .split("\n")
+      .filter((line) => line.startsWith("[auth-emulator] "))
+      .map((line) => emulatorConsoleLine(line.slice("[auth-emulator] ".length)))
+      .flatMap((shown) => {
+        const match = shown === null ? null : /^Confirm (\S+): open (\S+)$/.exec(shown);
+        return match?.[1] === email && match[2] ? [match[2]] : [];
+      });
+    const newest = links.at(-1);
+    if (newest !== undefined) return newest;
+    if (Date.now() > deadline) throw new Error(`the stack printed no confirmation link for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Confirms `email` as a newcomer does: opens the newest confirmation link the stack printed for it. Fails when none
+ * was printed or the emulator does not confirm it.
  */
 export async function confirmEmail(stack: E2eStack, email: string): Promise<void> {
-  const codes = (await oobCodes(stack.auth, stack.projectId)).filter(
-    (code) => code.email === email && code.requestType === "VERIFY_EMAIL",
-  );
-  const newest = codes.at(-1);
-  if (!newest) throw new Error(`no confirmation email was sent to ${email}`);
-  await accounts(stack, "update", { oobCode: newest.oobCode });
+  const answer = await fetch(await printedConfirmationLink(stack, email));
+  const body = (await answer.json()) as { authEmulator?: { success?: string; error?: string } };
+  if (!answer.ok || body.authEmulator?.success === undefined)
+    throw new Error(`confirming ${email}: HTTP ${answer.status} ${body.authEmulator?.error ?? ""}`);
 }
 
 /** A password account whose email is confirmed, signed in with a token that says so. */

@@ -70,6 +70,7 @@ export async function startE2eStack(log: string = STACK_LOG): Promise<StartedE2e
       auth: urls.proxy,
       projectId: settings.projectId,
       browserWsEndpoint: browser.wsEndpoint(),
+      log,
     };
     return { provided, stateDir: state, stop };
   } catch (error) {

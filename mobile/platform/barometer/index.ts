@@ -4,7 +4,11 @@ import type { Barometer } from "./types";
 
 export type * from "./types";
 
-/** Phone: expo-sensors' barometer (pressure in hPa). */
+/**
+ * iOS: expo-sensors' barometer (pressure in hPa), CMAltimeter's relative-altitude updates. They go on in
+ * the background while location updates keep the app running (its BarometerModule.swift has no
+ * background hook); Android uses index.android.ts instead.
+ */
 export const barometer: Barometer = {
   isAvailable: () => ExpoBarometer.isAvailableAsync(),
   setUpdateInterval: (ms) => ExpoBarometer.setUpdateInterval(ms),

@@ -15,6 +15,8 @@ export interface FakeLocation extends BackgroundLocation {
   readonly starts: { taskName: string; options: LocationUpdateOptions }[];
   /** Names of the tasks whose updates run (as the service sees it, whichever process started them). */
   readonly runningTasks: Set<string>;
+  /** Whether a handler is defined under the name (as expo-task-manager's `isTaskDefined`). */
+  hasTask(taskName: string): boolean;
   /** Makes the next start fail with this error. */
   failNextStart(error: Error): void;
   /** Delivers a batch to the task as the service would; resolves when the task has completed it. */
@@ -38,6 +40,7 @@ export function createFakeLocation(taskName = "valmorra-location"): FakeLocation
     failNextStart(error) {
       nextStartError = error;
     },
+    hasTask: (name) => handlers.has(name),
     defineTask(name, handler) {
       handlers.set(name, handler);
     },

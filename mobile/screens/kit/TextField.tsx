@@ -16,6 +16,8 @@ export interface TextFieldProps extends TextInputProps {
 }
 
 const codeText: TextStyle = { fontSize: fontSize.title, fontWeight: "700", letterSpacing: 6 };
+/** An empty code field: its placeholder must not read like a typed code, so no bold and no wide spacing. */
+const codePlaceholderText: TextStyle = { fontSize: fontSize.title, fontWeight: "400", letterSpacing: 1 };
 const bodyText: TextStyle = {
   fontSize: fontSize.body,
   lineHeight: lineHeightFor(fontSize.body),
@@ -32,6 +34,7 @@ export function TextField({
 }: TextFieldProps): ReactElement {
   const { colors } = useAppTheme();
   const hasError = error !== null && error !== undefined && error !== "";
+  const empty = inputProps.value === undefined || inputProps.value === "";
   usePoliteAnnouncement(hasError ? error : null);
   return (
     <View style={{ gap: spacing.xs }}>
@@ -51,7 +54,7 @@ export function TextField({
             color: colors.text,
             backgroundColor: colors.surface,
           },
-          code ? codeText : bodyText,
+          code ? (empty ? codePlaceholderText : codeText) : bodyText,
           style,
         ]}
       />

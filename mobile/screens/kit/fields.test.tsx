@@ -32,7 +32,7 @@ describe("TextField", () => {
   });
 
   it("draws typed codes large and spaced out, and lets the caller's style come last", () => {
-    render(<TextField label="Invite code" code error="" style={{ textAlign: "center" }} />);
+    render(<TextField label="Invite code" code error="" value="ABCD" style={{ textAlign: "center" }} />);
     const input = screen.getByLabelText("Invite code");
     expect(input).toHaveStyle({
       fontSize: 30,
@@ -41,6 +41,13 @@ describe("TextField", () => {
       textAlign: "center",
       borderColor: "#94A3B8",
     });
+  });
+
+  it("keeps an empty code field's placeholder muted and regular, so it does not read as a typed code", () => {
+    render(<TextField label="Invite code" code value="" placeholder="ABCD-2345" />);
+    const input = screen.getByLabelText("Invite code");
+    expect(input.props.placeholderTextColor).toBe("#64748B");
+    expect(input).toHaveStyle({ fontSize: 30, fontWeight: "400", letterSpacing: 1 });
   });
 });
 

@@ -11,7 +11,7 @@ import { $api } from "../../server/api";
 import { API_URL, BASEMAP_ATTRIBUTION, SKI_DATA_ATTRIBUTION } from "../../server/config";
 import { deviceInfo } from "../../server/device";
 import { errorMessage } from "../../server/errors";
-import { registerForPush } from "../../squads/push";
+import { pushUnavailableKey, registerForPush } from "../../squads/push";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Card } from "../kit/Card";
@@ -153,7 +153,12 @@ export function SettingsScreen(): ReactElement {
             onPress={() => void registerForPush(true)}
           />
         )}
-        {pushState === "unavailable" && <AppText variant="small">{t("notifications.unavailable")}</AppText>}
+        {pushState === "unavailable" && (
+          <>
+            <AppText variant="small">{t("notifications.unavailable")}</AppText>
+            <AppText variant="small">{t(pushUnavailableKey)}</AppText>
+          </>
+        )}
         {NOTIFICATION_ROWS.map(([field, title, body]) => (
           <SwitchRow
             key={field}

@@ -66,6 +66,7 @@ jest.mock("../../recording", () => ({
 jest.mock("../../squads/push", () => ({
   pushStore: { subscribe: () => () => undefined, getSnapshot: () => mockPushState },
   registerForPush: (ask: never) => mockCalls.registerForPush(ask),
+  pushUnavailableKey: "notifications.unavailableNoProject",
   showTestNotification: async () => undefined,
 }));
 jest.mock("../../server/resorts", () => ({
@@ -167,20 +168,22 @@ describe("settings", () => {
     });
   });
 
+  const PUSH_TEXTS = [
+    "Notifications are off for Valmorra on this phone.",
+    "This phone can’t receive notifications from Valmorra.",
+    "This build of Valmorra has no push project, so it can’t ask for notifications.",
+  ];
   it.each([
-    ["denied", "Notifications are off for Valmorra on this phone.", "Open settings"],
-    ["unknown", null, "Turn on notifications"],
-    ["unavailable", "This phone can’t receive notifications from Valmorra.", null],
-    ["on", null, null],
-  ])("push state %s: its notice and button only", (state, text, action) => {
+    ["denied", [PUSH_TEXTS[0]], "Open settings"],
+    ["unknown", [], "Turn on notifications"],
+    // With the reason (here: a build without a push project).
+    ["unavailable", [PUSH_TEXTS[1], PUSH_TEXTS[2]], null],
+    ["on", [], null],
+  ])("push state %s: its notice and button only", (state, texts, action) => {
     mockPushState = state;
     backend(() => undefined);
     show(<SettingsScreen />);
-    for (const t of [
-      "Notifications are off for Valmorra on this phone.",
-      "This phone can’t receive notifications from Valmorra.",
-    ])
-      expect(screen.queryByText(t) !== null).toBe(t === text);
+    for (const t of PUSH_TEXTS) expect(screen.queryByText(t) !== null).toBe(texts.includes(t));
     for (const a of ["Open settings", "Turn on notifications"])
       expect(screen.queryByRole("button", { name: a }) !== null).toBe(a === action);
     expect(screen.getAllByRole("switch")).toHaveLength(6);
@@ -239,7 +242,9 @@ describe("resort search", () => {
     const field = screen.getByLabelText("Resort, valley or village");
     fireEvent.changeText(field, "k");
     act(() => jest.advanceTimersByTime(400));
-    expect(screen.getByText("Type at least two letters.")).toBeTruthy();
+    expect(
+      screen.getByText("Type at least two letters of a resort, village or valley, run or lift."),
+    ).toBeTruthy();
     fireEvent.changeText(field, "ko");
     act(() => jest.advanceTimersByTime(200));
     fireEvent.changeText(field, " ko ");

@@ -9,6 +9,7 @@ import { dialogs } from "../../platform/dialog";
 import { formatDayRange } from "../../recording/localDate";
 import { $api } from "../../server/api";
 import { errorMessage } from "../../server/errors";
+import { forgetSquad } from "../../server/squadQueries";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Card } from "../kit/Card";
@@ -30,7 +31,14 @@ export function SquadDetailScreen(): ReactElement {
   const queryClient = useQueryClient();
   const auth = useAuthState();
   const myId = auth.status === "signedIn" ? auth.user.id : "";
-  const detail = $api.useQuery("get", "/api/squads/{squadId}", { params: { path: { squadId } } });
+  // Once the user has left, the squad is not asked for again (the backend would refuse it).
+  const [left, setLeft] = useState(false);
+  const detail = $api.useQuery(
+    "get",
+    "/api/squads/{squadId}",
+    { params: { path: { squadId } } },
+    { enabled: !left },
+  );
 
   const markStale = async (): Promise<void> => {
     await Promise.all([
@@ -90,7 +98,9 @@ export function SquadDetailScreen(): ReactElement {
       { params: { path: { squadId, userId: myId } } },
       {
         onSuccess: async () => {
-          await markStale();
+          setLeft(true);
+          forgetSquad(queryClient, squadId);
+          await queryClient.invalidateQueries({ queryKey: ["get", "/api/squads"], exact: true });
           router.back();
         },
         onSettled: () => setLeaving(false),

@@ -153,6 +153,9 @@ describe("squad detail", () => {
       }),
     );
     expect(stub.requests.find((r) => r.method === "DELETE")?.path).toBe("/api/squads/s1/members/me");
+    // The squad just left is not asked for again (it would answer 403); the list of squads is.
+    const after = stub.requests.slice(stub.requests.findIndex((r) => r.method === "DELETE") + 1);
+    expect(after.filter((r) => r.path === "/api/squads/s1")).toEqual([]);
   });
 
   it("a member sees no owner tools and leaves without the owner note; a cancelled leave sends nothing", async () => {
