@@ -310,13 +310,19 @@ export const de = {
     off: "Benachrichtigungen sind für Valmorra auf diesem Handy aus.",
     allow: "Benachrichtigungen einschalten",
     unavailable: "Dieses Handy kann keine Benachrichtigungen von Valmorra empfangen.",
+    unavailableWeb:
+      "Benachrichtigungen kommen in der Valmorra-App auf deinem Handy an; die Web-App kann sie nicht empfangen.",
+    unavailableNoProject:
+      "Diese Valmorra-Version hat kein Push-Projekt und kann deshalb keine Benachrichtigungen anfordern.",
+    unavailableFailed:
+      "Die Anmeldung beim Push-Dienst des Handys ist fehlgeschlagen. Valmorra versucht es beim nächsten Start erneut.",
     channelSquad: "Crew",
     channelSafety: "Sicherheitshinweise",
   },
   resorts: {
     title: "Skigebiet suchen",
     searchPlaceholder: "Skigebiet, Tal oder Ort",
-    hint: "Gib mindestens zwei Buchstaben ein.",
+    hint: "Gib mindestens zwei Buchstaben eines Skigebiets, Orts oder Tals, einer Piste oder eines Lifts ein.",
     noResults: "Keine Skigebiete gefunden.",
     runsAndLifts: "Pisten: {{runs}} · Lifte: {{lifts}}",
     includes: "Mit {{name}}",

@@ -318,13 +318,19 @@ export const fr = {
     off: "Les notifications sont désactivées pour Valmorra sur ce téléphone.",
     allow: "Activer les notifications",
     unavailable: "Ce téléphone ne peut pas recevoir les notifications de Valmorra.",
+    unavailableWeb:
+      "Les notifications arrivent dans l’app Valmorra sur votre téléphone ; l’app web ne peut pas les recevoir.",
+    unavailableNoProject:
+      "Cette version de Valmorra n’a pas de projet push : elle ne peut pas demander les notifications.",
+    unavailableFailed:
+      "L’inscription au service push du téléphone a échoué. Valmorra réessaiera au prochain démarrage.",
     channelSquad: "Équipe",
     channelSafety: "Alertes de sécurité",
   },
   resorts: {
     title: "Trouver une station",
     searchPlaceholder: "Station, vallée ou village",
-    hint: "Tapez au moins deux lettres.",
+    hint: "Tapez au moins deux lettres d’une station, d’un village ou d’une vallée, d’une piste ou d’une remontée.",
     noResults: "Aucune station trouvée.",
     runsAndLifts: "Pistes : {{runs}} · Remontées : {{lifts}}",
     includes: "Comprend {{name}}",

@@ -317,13 +317,18 @@ export const it = {
     off: "Le notifiche di Valmorra sono disattivate su questo telefono.",
     allow: "Attiva le notifiche",
     unavailable: "Questo telefono non può ricevere notifiche da Valmorra.",
+    unavailableWeb: "Le notifiche arrivano nell’app Valmorra sul telefono; l’app web non può riceverle.",
+    unavailableNoProject:
+      "Questa versione di Valmorra non ha un progetto push, quindi non può chiedere le notifiche.",
+    unavailableFailed:
+      "La registrazione al servizio push del telefono non è riuscita. Valmorra riprova al prossimo avvio.",
     channelSquad: "Squadra",
     channelSafety: "Avvisi di sicurezza",
   },
   resorts: {
     title: "Trova una località",
     searchPlaceholder: "Località, valle o paese",
-    hint: "Scrivi almeno due lettere.",
+    hint: "Scrivi almeno due lettere di una località, un paese o una valle, una pista o un impianto.",
     noResults: "Nessuna località trovata.",
     runsAndLifts: "Piste: {{runs}} · Impianti: {{lifts}}",
     includes: "Comprende {{name}}",

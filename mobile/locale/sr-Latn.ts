@@ -308,13 +308,18 @@ export const srLatn = {
     off: "Obaveštenja su isključena za Valmorra na ovom telefonu.",
     allow: "Uključi obaveštenja",
     unavailable: "Ovaj telefon ne može da prima obaveštenja od Valmorra.",
+    unavailableWeb:
+      "Obaveštenja stižu u aplikaciju Valmorra na tvom telefonu; veb aplikacija ne može da ih prima.",
+    unavailableNoProject: "Ova verzija Valmorra nema push projekat, pa ne može da traži obaveštenja.",
+    unavailableFailed:
+      "Prijava na push uslugu telefona nije uspela. Valmorra će pokušati ponovo pri sledećem pokretanju.",
     channelSquad: "Ekipa",
     channelSafety: "Bezbednosna upozorenja",
   },
   resorts: {
     title: "Nađi skijalište",
     searchPlaceholder: "Skijalište, dolina ili mesto",
-    hint: "Unesi bar dva slova.",
+    hint: "Unesi bar dva slova naziva skijališta, mesta ili doline, staze ili žičare.",
     noResults: "Nije nađeno nijedno skijalište.",
     runsAndLifts: "Staze: {{runs}} · Žičare: {{lifts}}",
     includes: "Obuhvata {{name}}",
