@@ -1,3 +1,4 @@
+import "./pluralRules";
 import i18next, { type i18n as I18n, type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { setFormatLocale } from "@valmorra/core";
