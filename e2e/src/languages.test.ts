@@ -83,6 +83,7 @@ describe.each(RUNS)("the main screens in %s", (language, tr, colorScheme) => {
 
     await page.goto(stack.web);
     await page.getByText(tr.auth.welcomeTitle).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
     await check("welcome");
     await page.getByRole("button", { name: tr.auth.continueWithEmail }).click();
     await page.getByText(tr.auth.emailTitle).waitFor();
@@ -147,6 +148,7 @@ describe("the language setting", () => {
     await openTab(page, de.tabs.settings);
     await page.getByRole("radio", { name: "Srpski (latinica)" }).click();
     await page.getByRole("heading", { name: srLatn.settings.title }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("sr-Latn");
     await page.getByRole("tab", { name: srLatn.tabs.history }).waitFor();
     await app.shot("chosen-serbian");
     await page.reload();

@@ -2,6 +2,7 @@ import "./pluralRules";
 import i18next, { type i18n as I18n, type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { setFormatLocale } from "@valmorra/core";
+import { documentLanguage } from "../platform/documentLanguage";
 import { chooseLanguage, FALLBACK_LANGUAGE, type PreferredLocale } from "./chooseLanguage";
 import { isTableLanguage, LANGUAGE_ALIASES, resources, TABLE_LANGUAGES, type TableLanguage } from "./tables";
 
@@ -50,6 +51,7 @@ export function initLocalisation(preferred: readonly PreferredLocale[]): LocaleS
     returnEmptyString: false,
   });
   setFormatLocale(language);
+  documentLanguage.set(language);
   setup = { language, resolvedLanguage: i18n.resolvedLanguage ?? language };
   return setup;
 }
@@ -68,6 +70,7 @@ export function applyLanguageChoice(choice: string | null): LocaleSetup {
     // The tables are bundled, so the switch completes before this returns.
     void i18n.changeLanguage(language);
     setFormatLocale(language);
+    documentLanguage.set(language);
     setup = { language, resolvedLanguage: i18n.resolvedLanguage ?? language };
   } else if (userChoice === previousChoice) {
     return setup;
