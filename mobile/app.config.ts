@@ -13,10 +13,11 @@ import permissionTexts from "./locale/permissions.en.json";
  * - `eas.projectId`: the push project identifier (VALMORRA_PUSH_PROJECT_ID); absent = push unavailable.
  * - `mapStyles`: the basemap style URLs by theme, {"light": …, "dark": …} (VALMORRA_MAP_STYLES, a JSON
  *   object; by default the local stack's basemap on VALMORRA_DEV_HOST, port 5090, or the app's
- *   emulator fallback). Production builds set public vector styles that serve glyphs for
- *   "Noto Sans Regular" and "Noto Sans Bold".
+ *   emulator fallback). A release build (VALMORRA_RELEASE=1, or a production bundle: NODE_ENV
+ *   "production", as `expo export` sets it) that names none and has no VALMORRA_DEV_HOST uses
+ *   OpenFreeMap's public keyless styles, whose glyphs include "Noto Sans Regular" and "Noto Sans Bold".
  * - `basemapAttribution`: the credit of those styles' tiles and data (VALMORRA_BASEMAP_ATTRIBUTION);
- *   absent: the local basemap's.
+ *   absent: OpenFreeMap's with its default styles, else the local basemap's.
  * - `linkHost`: the web app's host whose /join/… links open the app (VALMORRA_LINK_HOST).
  * Native settings: VALMORRA_RELEASE=1 (a release build: public https services only, production push
  * entitlement), VALMORRA_GOOGLE_SERVICES_FILE (Android's FCM file, google-services.json).
@@ -27,6 +28,13 @@ interface MapStyles {
   light: string;
   dark: string;
 }
+
+/** The public keyless vector styles of a release build that names none. */
+const RELEASE_MAP_STYLES: MapStyles = {
+  light: "https://tiles.openfreemap.org/styles/positron",
+  dark: "https://tiles.openfreemap.org/styles/dark",
+};
+const RELEASE_BASEMAP_ATTRIBUTION = "OpenFreeMap © OpenMapTiles, data © OpenStreetMap contributors";
 
 function readMapStyles(raw: string | undefined): MapStyles | undefined {
   if (raw === undefined || raw.trim() === "") return undefined;
@@ -177,18 +185,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const release = process.env.VALMORRA_RELEASE === "1";
   const apiUrl = nonEmpty(process.env.VALMORRA_API_URL);
   const pushProjectId = nonEmpty(process.env.VALMORRA_PUSH_PROJECT_ID);
-  const mapStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
-  const basemapAttribution = nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION);
+  const namedStyles = readMapStyles(process.env.VALMORRA_MAP_STYLES);
   const firebaseSetting = readFirebase(process.env.VALMORRA_FIREBASE);
   const linkHost = readLinkHost(process.env.VALMORRA_LINK_HOST);
   const googleServicesFile = nonEmpty(process.env.VALMORRA_GOOGLE_SERVICES_FILE);
   const googleScheme = googleIosUrlScheme(nonEmpty(firebaseSetting?.googleIosClientId));
-  if (release) checkReleaseSettings({ apiUrl, firebase: firebaseSetting, mapStyles, pushProjectId });
   // Development builds reach the local stack on VALMORRA_DEV_HOST (a phone on the same network: the
   // computer's LAN address, as `npm start` with VALMORRA_LAN=1 prints it), by default on the address
   // under which an Android emulator sees its host. The app's own fallbacks for the API and the basemap
   // are that emulator address too.
   const devHost = nonEmpty(process.env.VALMORRA_DEV_HOST);
+  // A release that names no basemap shows the public keyless one, credited as its provider asks.
+  const publicBasemap =
+    namedStyles === undefined && devHost === undefined && (release || process.env.NODE_ENV === "production");
+  const mapStyles = namedStyles ?? (publicBasemap ? RELEASE_MAP_STYLES : undefined);
+  const basemapAttribution =
+    nonEmpty(process.env.VALMORRA_BASEMAP_ATTRIBUTION) ??
+    (publicBasemap ? RELEASE_BASEMAP_ATTRIBUTION : undefined);
+  if (release) checkReleaseSettings({ apiUrl, firebase: firebaseSetting, mapStyles, pushProjectId });
   const firebase = firebaseSetting ?? localFirebase(devHost ?? "10.0.2.2");
   const api = apiUrl ?? (devHost === undefined ? undefined : `http://${devHost}:5080`);
   const styles =

@@ -36,6 +36,8 @@ import { benchUsers, seedHubData } from "./hubSeed";
 import { startRawServer } from "./rawServer";
 
 const N = process.argv.includes("--large") ? 10_000 : 2_000;
+/** Only connecting and the mass reconnects, without the fan-out steps (for profiling the connect path). */
+const RECONNECT_ONLY = process.argv.includes("--reconnect-only");
 const SECONDS = option("seconds", 5);
 const WORKERS = option("workers", Math.max(2, Math.min(8, cpus().length - 2)));
 /** Least hub connections per second in a mass reconnect, on PostgreSQL. */
@@ -94,7 +96,7 @@ async function benchHub(): Promise<Result & { onPostgres: boolean }> {
   console.log(
     `  hub memory per connection: ${f1(conn.perConn.rss / 1024)} KiB RSS, ${f1(conn.perConn.heap / 1024)} KiB heap`,
   );
-  const steps = await load.measure("hub", (event) => void bus.publish(event));
+  const steps = RECONNECT_ONLY ? [] : await load.measure("hub", (event) => void bus.publish(event));
   const again = await reconnects("hub");
   await load.close();
   await app.close();
@@ -110,7 +112,7 @@ async function benchRaw(): Promise<Result> {
   console.log(
     `  raw ws: connected in ${f1(conn.wallMs / 1000)} s, per connection p50 ${f1(conn.p50)} ms, p99 ${f1(conn.p99)} ms`,
   );
-  const steps = await load.measure("raw", raw.publish);
+  const steps = RECONNECT_ONLY ? [] : await load.measure("raw", raw.publish);
   const again = await reconnects("raw");
   await load.close();
   await raw.close();

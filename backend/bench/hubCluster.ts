@@ -77,7 +77,8 @@ async function benchCluster(): Promise<StepResult[]> {
   // proxied connection takes two.
   const lb = await startTestLoadBalancer(
     backends.map((b) => b.address),
-    { instances: Math.ceil((2 * N) / 15_000) },
+    // Every client connects from this machine's one address: its limit per source is lifted.
+    { instances: Math.ceil((2 * N) / 15_000), env: { LB_CONN_PER_SOURCE: String(2 * N + 100) } },
   );
   cleanup.push(() => lb.stop());
   const bus = createRedisLiveBus({ url: redis.url });

@@ -124,7 +124,8 @@ async function connectAll(mode: "hub" | "raw", baseUrl: string, users: BenchUser
         connectMs.push(now() - started);
       } catch (error) {
         failures += 1;
-        firstError ??= String(error);
+        const cause = (error as { cause?: unknown }).cause;
+        firstError ??= cause === undefined ? String(error) : `${String(error)} (${String(cause)})`;
       }
     }
   };

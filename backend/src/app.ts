@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
+import { ID_MAX } from "@valmorra/contract";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { createRequireUser } from "./accounts/requireUser";
 import { createUsersRepo } from "./accounts/usersRepo";
 import { installAuth } from "./auth/authHook";
@@ -7,13 +8,23 @@ import { createTokenVerifier, type TokenVerifier } from "./auth/verifier";
 import type { AccountDeletionHook, AppContext, RouteModule } from "./context";
 import type { Database } from "./db/database";
 import { installCompression } from "./http/compression";
-import { answerClientError, installShutdownHandling, limitIdleConnections } from "./http/connections";
+import {
+  answerClientError,
+  forwardedClients,
+  installShutdownHandling,
+  limitIdleConnections,
+} from "./http/connections";
 import { installErrorHandler } from "./http/errorHandler";
+import { proxyMatcher } from "./http/proxies";
 import { installJsonBodies } from "./http/jsonBodies";
+import { installRateLimits } from "./http/rateLimits";
 import { installResponseCheck } from "./http/responseCheck";
 import { installContractValidation } from "./http/validation";
 import { createLiveServices } from "./hub/liveServices";
 import type { LiveBus } from "./live/liveBus";
+import { countingDeliveries, createMetrics, installMetrics } from "./ops/metrics";
+import { installReadiness } from "./ops/readiness";
+import { installRequestLog } from "./ops/requestLog";
 import type { PushSender } from "./push/pushSender";
 import { ROUTE_MODULES } from "./routes";
 import type { Settings } from "./settings";
@@ -68,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Path ids as long as the contract allows (Fastify's default is 100).
+    routerOptions: { maxParamLength: ID_MAX },
     // Slow clients are bounded: headers and whole requests have their timeouts (checked every
     // second; Node's default check runs every 30 s).
     requestTimeout: settings.requestTimeoutMs,
@@ -77,14 +90,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: CONNECTION_CHECK_MS,
     },
     clientErrorHandler: answerClientError,
+    // The client address behind the load balancers (request.ip, used by per-client limits).
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Requests are logged by installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     // While shutting down, new requests get a problem body from `installShutdownHandling` instead.
     return503OnClosing: false,
   });
 
   installShutdownHandling(app);
-  limitIdleConnections(app.server, settings.idleConnectionsPerClient);
+  const isProxy = proxyMatcher(settings.trustedProxies);
+  limitIdleConnections(
+    app.server,
+    settings.idleConnectionsPerClient,
+    settings.trustedProxies.length > 0 ? forwardedClients(isProxy) : undefined,
+  );
   installErrorHandler(app);
   installJsonBodies(app);
+  installRequestLog(app, { logRequests: settings.logRequests });
+  const metrics = createMetrics({ db, server: () => app.server });
+  installMetrics(app, metrics);
+  installReadiness(app, { db, redisUrl: settings.redisUrl });
   installContractValidation(app);
   if (options.checkResponses) installResponseCheck(app);
   if (settings.corsOrigins.length > 0) {
@@ -99,6 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.verifyToken ??
     createTokenVerifier({ projectId: settings.firebaseProjectId, jwksUrl: settings.authJwksUrl });
   installAuth(app, verifyToken);
+  const rateLimits = await installRateLimits(app, {
+    enabled: settings.rateLimits,
+    redisUrl: settings.redisUrl,
+    log: app.log,
+  });
 
   const users = createUsersRepo(db);
   const hooks: AccountDeletionHook[] = [];
@@ -109,17 +140,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     ...(options.live ? { bus: options.live } : {}),
     ...(options.push ? { push: options.push } : {}),
+    onRelayed: (lagMs) => metrics.relayed(lagMs),
   });
   const context: AppContext = {
     settings,
     db,
-    live: liveServices.live,
+    live: countingDeliveries(liveServices.live, metrics),
     hubEffects: liveServices.effects,
     push: liveServices.push,
     verifyToken,
     now: options.now ?? Date.now,
     log: app.log,
     requireUser: createRequireUser(users),
+    rateLimits,
     onAccountDeletion: (hook) => void hooks.push(hook),
     accountDeletionHooks: hooks,
   };

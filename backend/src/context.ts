@@ -3,6 +3,7 @@ import type { Queryable, Database } from "./db/database";
 import type { LiveBus } from "./live/liveBus";
 import type { TokenVerifier } from "./auth/verifier";
 import type { HubEffects } from "./hub/liveServices";
+import type { RateLimiters } from "./http/rateLimits";
 import type { PushSender } from "./push/pushSender";
 import type { UserRow } from "./accounts/usersRepo";
 import type { Settings } from "./settings";
@@ -37,6 +38,8 @@ export type AppContext = {
    * confirmed and "registration_required" (403) when the identity has no account yet.
    */
   requireUser: (request: FastifyRequest, tx?: Queryable) => Promise<UserRow>;
+  /** Rate limits where guessing or flooding pays (shared through Redis in a cluster). */
+  rateLimits: RateLimiters;
   /** Adds a step to account deletion (for tables and side effects of other areas). */
   onAccountDeletion: (hook: AccountDeletionHook) => void;
   /** The hooks added so far, in order. */

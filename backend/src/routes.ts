@@ -1,5 +1,6 @@
 import { accountRoutes } from "./accounts/routes";
 import type { RouteModule } from "./context";
+import { docsRoutes } from "./docs/routes";
 import { healthRoutes } from "./health";
 import { hubRoutes } from "./hub/hubRoutes";
 import { pinRoutes } from "./pins/routes";
@@ -23,4 +24,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   skiDayRoutes,
   resortRoutes,
   hubRoutes,
+  docsRoutes,
 ];

@@ -67,4 +67,41 @@ describe("settings", () => {
     expect(settings.dataDir).toBe("/var/lib/valmorra");
     expect(settings.corsOrigins).toEqual(["http://127.0.0.1:8081", "http://localhost:8081"]);
   });
+
+  it("turns rate limits on and re-checks hub memberships every 30 s by default, both adjustable", () => {
+    expect(loadSettings(base, "/")).toMatchObject({ rateLimits: true, hubMembershipCheckMs: 30_000 });
+    expect(loadSettings({ ...base, RATE_LIMITS: "off", HUB_MEMBERSHIP_CHECK_MS: "5000" }, "/")).toMatchObject(
+      {
+        rateLimits: false,
+        hubMembershipCheckMs: 5_000,
+      },
+    );
+    expect(() => loadSettings({ ...base, HUB_MEMBERSHIP_CHECK_MS: "10" }, "/")).toThrow(
+      /HUB_MEMBERSHIP_CHECK_MS/,
+    );
+  });
+});
+
+describe("settings of the request log and the load balancers", () => {
+  it("logs requests at debug and trusts no forwarded address by default", () => {
+    expect(loadSettings(base, "/")).toMatchObject({ logRequests: false, trustedProxies: [] });
+  });
+
+  it("reads LOG_REQUESTS and a list of balancer addresses and ranges", () => {
+    const settings = loadSettings(
+      { ...base, LOG_REQUESTS: "on", TRUSTED_PROXIES: "127.0.0.1, 10.0.0.0/8,fd00::/8" },
+      "/",
+    );
+    expect(settings).toMatchObject({
+      logRequests: true,
+      trustedProxies: ["127.0.0.1", "10.0.0.0/8", "fd00::/8"],
+    });
+  });
+
+  it.each(["localhost", "10.0.0.0/33", "10.0.0.1/8/1", "::1/129", "*"])(
+    "refuses TRUSTED_PROXIES %s",
+    (entry) => {
+      expect(() => loadSettings({ ...base, TRUSTED_PROXIES: entry }, "/")).toThrow(/TRUSTED_PROXIES entry/);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { isAbsolute, resolve } from "node:path";
 
 /** Google's key set for Firebase ID tokens. */
@@ -40,9 +41,30 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Most connections one client address may keep open without a request under way; more are closed. */
   idleConnectionsPerClient: number;
+  /** Log every request at info (else at debug); a line of totals is logged every minute either way. */
+  logRequests: boolean;
+  /**
+   * Addresses or CIDR ranges of the load balancers in front: from them, the client address is read from
+   * "X-Forwarded-For" (the nearest address not in this list); from anyone else the header is ignored.
+   */
+  trustedProxies: string[];
+  /** Rate limits on invite joins, registration, squad creation and hub connections (off: benchmarks). */
+  rateLimits: boolean;
+  /** Interval of the hub's re-check of every subscription's membership, ms. */
+  hubMembershipCheckMs: number;
   /** Log level of the service log. */
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 };
+
+/** An IPv4 or IPv6 address, or a CIDR range of one ("10.0.0.0/8", "fd00::/8"). */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
 
 /** Settings that are wrong or missing; the message lists every problem. */
 export class SettingsError extends Error {
@@ -153,6 +175,20 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     );
   const idleConnectionsPerClient = integer("IDLE_CONNECTIONS_PER_CLIENT", 256, 1, 100_000);
 
+  const logRequests = flag("LOG_REQUESTS", false);
+  const trustedProxies = (text("TRUSTED_PROXIES") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustedProxies) {
+    if (!isAddressOrRange(entry))
+      problems.push(
+        `TRUSTED_PROXIES entry "${entry}" must be an IP address or a CIDR range such as 10.0.0.0/8`,
+      );
+  }
+  const rateLimits = flag("RATE_LIMITS", true);
+  const hubMembershipCheckMs = integer("HUB_MEMBERSHIP_CHECK_MS", 30_000, 1000, 3_600_000);
+
   const logLevelRaw = text("LOG_LEVEL") ?? "info";
   const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
   if (!logLevel) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -176,6 +212,10 @@ export function loadSettings(env: Record<string, string | undefined>, baseDir: s
     headersTimeoutMs,
     requestTimeoutMs,
     idleConnectionsPerClient,
+    logRequests,
+    trustedProxies,
+    rateLimits,
+    hubMembershipCheckMs,
     logLevel: logLevel ?? "info",
   };
 }

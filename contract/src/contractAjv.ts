@@ -1,6 +1,7 @@
 import { Ajv, type Options, type ValidateFunction } from "ajv";
 import addFormatsModule from "ajv-formats";
 import { openApiDocument } from "./openapi";
+import { PROBLEM_CODE_KEYWORD } from "./schemaKit";
 
 // ajv-formats ships CommonJS; its default export is the plugin function.
 const addFormats = addFormatsModule as unknown as (ajv: Ajv) => Ajv;
@@ -66,7 +67,7 @@ export function createContractAjv(options: Options = {}): {
   ajv.addFormat("date", { type: "string", validate: isStorableDate });
   // OpenAPI keywords that Ajv does not know.
   ajv.addKeyword("openapi").addKeyword("info").addKeyword("servers").addKeyword("security");
-  ajv.addKeyword("paths").addKeyword("components");
+  ajv.addKeyword("paths").addKeyword("components").addKeyword(PROBLEM_CODE_KEYWORD);
   const { paths: _paths, ...documentWithoutPaths } = openApiDocument;
   ajv.addSchema({ ...documentWithoutPaths, $id: CONTRACT_DOCUMENT_ID });
   const cache = new Map<string, ValidateFunction>();

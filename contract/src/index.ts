@@ -1,5 +1,6 @@
 export { openApiDocument, contractPaths, contractSchemas } from "./openapi";
-export type { Schema } from "./schemaKit";
+export { PROBLEM_CODE_KEYWORD, type Schema } from "./schemaKit";
+export * from "./limits";
 export type { paths, components, operations } from "./openapi.generated";
 export type * from "./types";
 export {

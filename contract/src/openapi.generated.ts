@@ -369,7 +369,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first. */
+        /** Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first. Give lat and lon, or q; q needs 2 letters or digits once accents are left out (else "query_too_short"). */
         get: operations["listResorts"];
         put?: never;
         post?: never;
@@ -430,12 +430,12 @@ export interface components {
             notifications: components["schemas"]["Notifications"];
         };
         UserPatch: {
-            displayName?: string | null;
+            displayName?: ((string & unknown) | null) & unknown;
             ghostMode?: boolean | null;
             notifications?: components["schemas"]["Notifications"] | null;
         };
         RegistrationRequest: {
-            displayName: string;
+            displayName: string & unknown;
             inviteCode?: string | null;
         };
         DeviceRegistration: {
@@ -472,7 +472,7 @@ export interface components {
             name: string;
         };
         CreateSquadRequest: {
-            name: string;
+            name: string & unknown;
         };
         JoinSquadRequest: {
             inviteCode: string;
@@ -506,8 +506,10 @@ export interface components {
             inviteUrl: string;
         };
         CreateTripRequest: {
-            name: string;
+            name: string & unknown;
+            /** Format: date */
             startDate: string;
+            /** Format: date */
             endDate: string;
         };
         Totals: {
@@ -543,7 +545,7 @@ export interface components {
         MeetPinRequest: {
             lat: number;
             lon: number;
-            note?: string | null;
+            note?: ((string & unknown) | string) | null;
             expiresInMinutes?: number | null;
         };
         MeetPin: {
@@ -565,6 +567,20 @@ export interface components {
             maxAltitudeM: number;
             runCount: number;
             liftCount: number;
+            timeOnRunsS: number;
+            timeOnLiftsS: number;
+            timeIdleS: number;
+            durationS: number;
+        };
+        SyncStats: {
+            runCount: number;
+            liftCount: number;
+            maxSpeedMps: number;
+            avgMovingSpeedMps: number;
+            downhillDistanceM: number;
+            totalDistanceM: number;
+            verticalDescentM: number;
+            maxAltitudeM: number;
             timeOnRunsS: number;
             timeOnLiftsS: number;
             timeIdleS: number;
@@ -694,9 +710,10 @@ export interface components {
             avgSpeedMps: number;
             match: components["schemas"]["SegmentMatch"] | null;
         };
+        /** @description At most 2000 segments, stored as at most 524288 bytes of JSON. */
         SyncSummary: {
             revision: number;
-            stats: components["schemas"]["DayStats"];
+            stats: components["schemas"]["SyncStats"];
             /** @enum {string} */
             altitudeSource: "Baro" | "Gps" | "None";
             segments?: components["schemas"]["SyncSegment"][] | null;

@@ -15,6 +15,8 @@ export type OperationDefinition = {
   tags: string[];
   /** Path placeholders, all identifiers. */
   pathParams?: string[];
+  /** Narrower schemas of some path placeholders (default `ID`). */
+  pathSchemas?: Record<string, Schema>;
   /** Query parameters with their schemas; the names in `requiredQuery` must be given. */
   query?: Record<string, Schema>;
   requiredQuery?: string[];
@@ -41,7 +43,12 @@ export const deviceHeaderParameters: Record<string, Schema> = {
 /** Builds the OpenAPI operation object. Every operation answers failures with a `ProblemBody`. */
 export function operation(definition: OperationDefinition): Schema {
   const parameters: Schema[] = [
-    ...(definition.pathParams ?? []).map((name) => ({ name, in: "path", required: true, schema: ID })),
+    ...(definition.pathParams ?? []).map((name) => ({
+      name,
+      in: "path",
+      required: true,
+      schema: definition.pathSchemas?.[name] ?? ID,
+    })),
     ...Object.entries(definition.query ?? {}).map(([name, schema]) => ({
       name,
       in: "query",

@@ -4,6 +4,8 @@
  * `type` arrays for nullable values, `$ref` to `#/components/schemas/<Name>`, no `prefixItems`.
  */
 
+import { HUMAN_TEXT_PATTERN, ID_MAX, ID_PATTERN, STORABLE_TEXT_PATTERN } from "./limits";
+
 /** A JSON Schema object (or a fragment of one). */
 export type Schema = { [keyword: string]: unknown };
 
@@ -42,13 +44,51 @@ export function list(items: Schema, extra: Schema = {}): Schema {
 }
 
 /** An identifier: a text compared for equality only. */
-export const ID: Schema = { type: "string", minLength: 1, maxLength: 128 };
+export const ID: Schema = { type: "string", minLength: 1, maxLength: ID_MAX, pattern: ID_PATTERN };
+
+/**
+ * The problem code the server answers when a value fails its schema (instead of "invalid_request"), as
+ * the extension keyword `x-problem-code` of that schema. A value of the wrong JSON type stays
+ * "invalid_request".
+ */
+export const PROBLEM_CODE_KEYWORD = "x-problem-code";
+
+/**
+ * A name or note a person types, at most `max` characters: see `HUMAN_TEXT_PATTERN`. The server stores
+ * it trimmed and in Unicode normalisation form C. A value that fails is answered with `problemCode`.
+ */
+export function humanText(max: number, problemCode?: string): Schema {
+  return {
+    type: "string",
+    // Checked first, so that text the database cannot store is "invalid_request" like everywhere.
+    allOf: [{ pattern: STORABLE_TEXT_PATTERN }],
+    minLength: 1,
+    maxLength: max,
+    pattern: HUMAN_TEXT_PATTERN,
+    ...(problemCode === undefined ? {} : { [PROBLEM_CODE_KEYWORD]: problemCode }),
+  };
+}
 /** An instant: ISO 8601 date-time text in UTC with milliseconds, for example "2026-01-31T09:15:00.000Z". */
-export const INSTANT: Schema = { type: "string", format: "date-time" };
+export const INSTANT: Schema = {
+  type: "string",
+  format: "date-time",
+  // What the server can store, beyond RFC 3339: years from 0001, UTC offsets up to 15:59.
+  pattern:
+    "^(?!0000)[0-9]{4}-[0-9]{2}-[0-9]{2}[Tt][0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]+)?([Zz]|[+-](0[0-9]|1[0-5]):[0-5][0-9])$",
+};
 /** A local calendar date: four-digit year, two-digit month, two-digit day joined by "-". */
-export const LOCAL_DATE: Schema = { type: "string", format: "date", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" };
+export const LOCAL_DATE: Schema = {
+  type: "string",
+  format: "date",
+  pattern: "^(?!0000)[0-9]{4}-[0-9]{2}-[0-9]{2}$",
+};
 /** A colour text such as "#64748B". */
 export const COLOUR: Schema = { type: "string", pattern: "^#[0-9A-Fa-f]{6}$" };
+/**
+ * An invite code as typed (in any case, with spaces or "-" between groups). One that names no squad is
+ * answered "invite_invalid".
+ */
+export const INVITE_CODE: Schema = { type: "string", maxLength: 64 };
 /** A text. */
 export const TEXT: Schema = { type: "string" };
 /** A number (units in the field name's suffix). */

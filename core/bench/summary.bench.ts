@@ -6,37 +6,17 @@ import { readFileSync } from "node:fs";
 import { TrackingEngine } from "../src/engine";
 import { ResortIndex } from "../src/resortIndex";
 import type { ResortMap } from "../src/resortMap";
-import { generateSkiDay } from "../src/synthetic";
 import { summarize as summarizePoints } from "../src/summary";
 import { summarize as summarizeBaseline } from "./baselineSummary";
 import type { Fix } from "../src/types";
 import { benchDay } from "./benchDay";
+import { lapDay } from "./lapDay";
 import { time, type Timing } from "./timing";
 
 const MAP_URL = new URL("../../data/resorts/kopaonik.geojson", import.meta.url);
 const FIXES = 36_000;
 const WARMUP = 3;
 const ROUNDS = 15;
-
-/** Laps on four real lifts and their pistes, repeated until the day holds `FIXES` fixes. */
-function lapDay(map: ResortMap): Fix[] {
-  const day = generateSkiDay(map, {
-    seed: 20270301,
-    startTime: Date.UTC(2027, 2, 1, 8, 0),
-    baro: true,
-    plan: [
-      { lift: "Pančićev vrh", run: "4b", laps: 18 },
-      { lift: "Krst", run: "3", laps: 18 },
-      { lift: "Karaman", liftType: "platter", run: "10", laps: 18 },
-      { lift: "Jaram", liftType: "platter", run: "11", laps: 18 },
-    ],
-    spikes: 20,
-    dropouts: 6,
-    gaps: 4,
-    lunchAfterLap: 30,
-  });
-  return day.fixes.slice(0, FIXES);
-}
 
 const fmt = (t: Timing): string => `${t.median.toFixed(1)} ms (best ${t.best.toFixed(1)})`;
 
@@ -45,7 +25,7 @@ export async function run(): Promise<void> {
   const resort = new ResortIndex(map);
   const days: [string, Fix[]][] = [
     ["random walk", benchDay(20260101, FIXES)],
-    ["laps on real lifts", lapDay(map)],
+    ["laps on real lifts", lapDay(map, FIXES)],
   ];
   for (const [name, fixes] of days) {
     const engine = TrackingEngine.replay(fixes, { resort });

@@ -2,7 +2,7 @@ import { isKnownAccuracy } from "./accuracy";
 import { AltitudeFusion, isNumber } from "./engineAltitude";
 import { LiftFollower } from "./engineLifts";
 import { MotionStateMachine } from "./engineMotion";
-import { Kalman1D, LocalProjection, haversineM, regressionSlope } from "./geodesy";
+import { Kalman1D, LocalProjection, cosLatitude, haversineCosM, regressionSlope } from "./geodesy";
 import type { ResortIndex } from "./resortIndex";
 import { summarize, type DaySummary } from "./summary";
 import { SummaryCache } from "./summaryCache";
@@ -27,6 +27,8 @@ interface RawFixRef {
   lon: number;
   /** Horizontal accuracy with the default applied, m. */
   acc: number;
+  /** `cosLatitude(lat)`, kept for the next fix's distance. */
+  cosLat: number;
 }
 
 /**
@@ -60,7 +62,10 @@ export class TrackingEngine {
   private readonly north = new Kalman1D();
   private readonly th: Thresholds;
   private resortIndex: ResortIndex | null;
-  /** Work of earlier summaries of this engine's points, for the current resort index. */
+  /**
+   * Work of earlier summaries of this engine's points for the current resort index, and the lift
+   * nearness answers of live lift following (the summary's lift matching asks the same questions).
+   */
   private summaryCache: SummaryCache | null = null;
 
   constructor(options: EngineOptions = {}) {
@@ -69,6 +74,7 @@ export class TrackingEngine {
     this.fusion = new AltitudeFusion(this.th.altitude);
     this.motion = new MotionStateMachine(this.th);
     this.lifts = new LiftFollower(this.th);
+    if (this.resortIndex) this.summaryCache = new SummaryCache(this.resortIndex, this.th);
   }
 
   /** Builds an engine with the options and pushes every fix in list order. */
@@ -142,7 +148,7 @@ export class TrackingEngine {
    */
   setResort(resort: ResortIndex | null): void {
     this.resortIndex = resort;
-    this.summaryCache = null;
+    this.summaryCache = resort ? new SummaryCache(resort, this.th) : null;
     this.lifts.clear();
   }
 
@@ -158,12 +164,15 @@ export class TrackingEngine {
 
     let reset = true;
     let dt = 0;
+    // cosLatitude(lat), computed once: for this fix's distance and kept for the next one's.
+    let cosLat = NaN;
     const last = this.lastRaw;
     if (last !== null) {
       dt = (t - last.t) / 1000;
       if (dt <= 0) return this.reject("time");
       if (dt <= th.gate.resetAfterGapS) {
-        const d = haversineM(last.lat, last.lon, lat, lon);
+        cosLat = cosLatitude(lat);
+        const d = haversineCosM(last.lat, last.lon, last.cosLat, lat, lon, cosLat);
         const v = d / dt;
         const s0 = this.points[this.points.length - 1]?.speed ?? 0;
         const tooFast = v > th.gate.maxSpeedMps;
@@ -180,12 +189,14 @@ export class TrackingEngine {
     }
 
     this.consecutiveRejects = 0;
-    if (last === null) this.lastRaw = { t, lat, lon, acc };
+    if (Number.isNaN(cosLat)) cosLat = cosLatitude(lat);
+    if (last === null) this.lastRaw = { t, lat, lon, acc, cosLat };
     else {
       last.t = t;
       last.lat = lat;
       last.lon = lon;
       last.acc = acc;
+      last.cosLat = cosLat;
     }
     const projection = (this.projection ??= new LocalProjection(lat, lon));
     const x = projection.xOf(lon);
@@ -267,6 +278,9 @@ export class TrackingEngine {
     this.points.push(point);
     this.motion.classify(this.points, point, this.points.length - 1, vz, avgSpeed);
     this.lifts.followLifts(this.resortIndex, point);
+    // Lift following has just asked the summary's lift nearness question of this point: keep the answer.
+    if (this.resortIndex !== null)
+      this.summaryCache?.liftHits?.record(this.points.length - 1, this.lifts.near);
     return point;
   }
 

@@ -21,6 +21,10 @@ export class AltitudeFusion {
   alt = 0;
   /** Result of the latest `fuse`: this fix's altitude before smoothing, m. */
   rawAlt = 0;
+  /** Inputs and value of the latest `smoothingGain`. */
+  private gainDt = NaN;
+  private gainTimeConstantS = NaN;
+  private gain = 0;
 
   constructor(private readonly th: AltitudeThresholds) {}
 
@@ -51,9 +55,22 @@ export class AltitudeFusion {
       return;
     }
     if (this.altitude === null || reset) this.altitude = next;
-    else this.altitude += (next - this.altitude) * (1 - Math.exp(-dt / timeConstantS));
+    else this.altitude += (next - this.altitude) * this.smoothingGain(dt, timeConstantS);
     this.alt = this.altitude;
     this.rawAlt = next;
+  }
+
+  /**
+   * 1 − e^(−dt / τ), the share of the step towards the new altitude. At 1 Hz nearly every fix has the
+   * same dt and τ, so the latest value is kept rather than calling `Math.exp` again (same value).
+   */
+  private smoothingGain(dt: number, timeConstantS: number): number {
+    if (dt !== this.gainDt || timeConstantS !== this.gainTimeConstantS) {
+      this.gainDt = dt;
+      this.gainTimeConstantS = timeConstantS;
+      this.gain = 1 - Math.exp(-dt / timeConstantS);
+    }
+    return this.gain;
   }
 
   private calibrate(t: number, gpsAlt: number, baroAlt: number, accuracyM: number, dt: number): void {

@@ -21,8 +21,8 @@ export class LiftFollower {
   ridingKnownLift = false;
   /** Epoch ms at which a known lift ride last reached its top station. */
   knownLiftEndedT: number | null = null;
-  /** Scratch result of the per-point lift query. */
-  private readonly near = new LiftHits();
+  /** Result of the latest point's lift query, reused by every query. */
+  readonly near = new LiftHits();
 
   constructor(private readonly th: Thresholds) {}
 

@@ -4,6 +4,8 @@ import {
   Kalman1D,
   LocalProjection,
   bearingDeg,
+  cosLatitude,
+  haversineCosM,
   haversineM,
   pressureToAltitudeM,
   regressionSlope,
@@ -14,6 +16,15 @@ describe("haversineM and bearingDeg", () => {
     expect(haversineM(0, 0, 0, 180)).toBe(Math.PI * EARTH_RADIUS_M);
     expect(haversineM(43.3, 20.8, 43.3, 20.8)).toBe(0);
     expect(haversineM(10, 20, -10, -160)).toBeCloseTo(Math.PI * EARTH_RADIUS_M, -1);
+  });
+
+  it.each([
+    [43.29512, 20.83471, 43.29519, 20.83466],
+    [0, 0, 0, 180],
+    [-33.9, 18.4, 51.5, -0.12],
+    [89.9, 10, 89.9, -170],
+  ])("gives the same distance, to the bit, from given cosines (%d, %d → %d, %d)", (a, b, c, d) => {
+    expect(haversineCosM(a, b, cosLatitude(a), c, d, cosLatitude(c))).toBe(haversineM(a, b, c, d));
   });
 
   it("matches one degree of latitude", () => {

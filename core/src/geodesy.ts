@@ -7,11 +7,29 @@ const EARTH_DIAMETER_M = 12742017.6;
 
 /** Great-circle distance in metres between two positions given in degrees. */
 export function haversineM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = lat1 * DEG;
-  const phi2 = lat2 * DEG;
+  return haversineCosM(lat1, lon1, Math.cos(lat1 * DEG), lat2, lon2, Math.cos(lat2 * DEG));
+}
+
+/** The cosine of a latitude given in degrees, as `haversineCosM` takes it. */
+export function cosLatitude(lat: number): number {
+  return Math.cos(lat * DEG);
+}
+
+/**
+ * `haversineM` with the cosines of both latitudes given (`cosLatitude`), for callers along a track
+ * that already know one of them from the previous step. Same operations, same result.
+ */
+export function haversineCosM(
+  lat1: number,
+  lon1: number,
+  cosLat1: number,
+  lat2: number,
+  lon2: number,
+  cosLat2: number,
+): number {
   const sinDPhi = Math.sin(((lat2 - lat1) * DEG) / 2);
   const sinDLambda = Math.sin(((lon2 - lon1) * DEG) / 2);
-  const a = sinDPhi * sinDPhi + Math.cos(phi1) * Math.cos(phi2) * sinDLambda * sinDLambda;
+  const a = sinDPhi * sinDPhi + cosLat1 * cosLat2 * sinDLambda * sinDLambda;
   return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

@@ -31,13 +31,19 @@ export function matchRun(
   const groups = new Map<string, PisteGroup>();
   const keys: string[] = [];
   let movingTotal = 0;
+  const projection = index.projection;
   for (let k = Math.max(first, 1); k <= last && k < points.length; k++) {
     const p = points[k] as TrackPoint;
     if (!(p.speed >= movingMps)) continue;
     const dt = Math.min((p.t - (points[k - 1] as TrackPoint).t) / 1000, maxStepS);
     movingTotal += dt;
-    const [x, y] = index.project(p.lat, p.lon);
-    const near = index.nearestRun(x, y, runRadiusM, runLinePreferenceM);
+    // The index's projection, as `index.project` computes it, without a pair per point.
+    const near = index.nearestRun(
+      projection.xOf(p.lon),
+      projection.yOf(p.lat),
+      runRadiusM,
+      runLinePreferenceM,
+    );
     if (!near) continue;
     const run = index.runs[near.run] as RunGeometry;
     const key = (keys[near.run] ??= run.name ? `name:${run.name}` : `id:${run.id}`);

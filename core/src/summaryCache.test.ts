@@ -1,7 +1,7 @@
 // Repeated summaries of a growing day reuse earlier work; every one must equal a full recompute.
 import { readFileSync } from "node:fs";
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { TrackingEngine } from "./engine";
 import { ACCURACY_DAYS, FIXTURE_DAYS } from "./fixtures";
@@ -109,5 +109,19 @@ describe("the summary of a growing day with its cache", () => {
   it("equals a full recompute when the resort becomes known in the middle of the day", () => {
     const fixes = generateSkiDay(map, FIXTURE_DAYS["kopaonik-morning"]).fixes;
     compareAfterEveryBatch(fixes, 5, Math.floor(fixes.length / 2));
+  }, 60_000);
+
+  it("takes every point's lift nearness from live lift following instead of asking the index again", () => {
+    const fixes = generateSkiDay(map, FIXTURE_DAYS["kopaonik-morning"]).fixes;
+    const index = new ResortIndex(map);
+    const queries = vi.spyOn(index, "liftsNearInto");
+    const engine = TrackingEngine.replay(fixes, { resort: index });
+    const asked = queries.mock.calls.length;
+    expect(asked).toBe(engine.track.length);
+    const summary = engine.summarize();
+    expect(queries.mock.calls.length).toBe(asked);
+    expect(summary).toEqual(
+      summarize(engine.track, engine.thresholds, index, engine.altitudeSource, engine.rejected),
+    );
   }, 60_000);
 });

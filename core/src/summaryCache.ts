@@ -21,6 +21,20 @@ export class LiftHitCache {
     readonly radiusM: number,
   ) {}
 
+  /**
+   * Takes the answer to point k's query from a caller that already asked it (the engine's live lift
+   * following asks the same index at the same radius), when k is the next point not seen yet;
+   * otherwise does nothing and `extend` asks later.
+   */
+  record(k: number, hits: LiftHits): void {
+    if (k !== this.starts.length - 1) return;
+    for (let h = 0; h < hits.count; h++) {
+      this.lifts.push(hits.lift[h] as number);
+      this.alongs.push(hits.along[h] as number);
+    }
+    this.starts.push(this.lifts.length);
+  }
+
   /** Asks the index about every point not seen yet. */
   extend(points: readonly TrackPoint[]): void {
     const projection = this.index.projection;

@@ -1,6 +1,7 @@
 // `npm run start:cluster`: the local stack's services with the one backend replaced by PostgreSQL, Redis,
 // several backend processes and the load balancer in front of them.
 import { afterAll, describe, expect, it } from "vitest";
+import { BACKEND_RESTARTS } from "./restarts";
 import { clusterServices, clusterSettingsFromEnv, type ClusterState } from "./cluster";
 import { isolatedStackSettings } from "./stack";
 import type { ServiceSpec } from "./supervisor";
@@ -59,10 +60,17 @@ describe("the cluster's services", () => {
         REDIS_URL: `redis://:rd@${host}:56379`,
         HUB_TOKEN_SECRET: "s".repeat(40),
         LOG_LEVEL: "warn",
+        TRUSTED_PROXIES: host,
       });
       // No embedded database folder: the processes share the server.
       expect("DATA_DIR" in env && env["DATA_DIR"] === undefined).toBe(true);
     }
+    // A backend that dies is started again; the stores and the balancer stop the stack.
+    expect([byName("backend-1").restart, byName("backend-2").restart]).toEqual([
+      BACKEND_RESTARTS,
+      BACKEND_RESTARTS,
+    ]);
+    expect(byName("load-balancer").restart).toBeUndefined();
     expect(byName("load-balancer").env).toEqual({
       LB_BIND: `${host}:${settings.backendPort}`,
       VALMORRA_BACKEND_1: `${host}:${settings.backendPort + 1}`,

@@ -8,6 +8,7 @@ import {
   redisService,
   type PostgresData,
 } from "./clusterServices";
+import { BACKEND_RESTARTS } from "./restarts";
 import type { StackVariant } from "./main";
 import { REPO_ROOT, stackServices, type StackSettings } from "./stack";
 import type { ServiceSpec } from "./supervisor";
@@ -124,7 +125,11 @@ export function clusterServices(
         HUB_TOKEN_SECRET: cluster.hubTokenSecret,
         DATA_DIR: undefined,
         LOG_LEVEL: cluster.logLevel,
+        // The client address of a request is the one the load balancer forwards.
+        TRUSTED_PROXIES: host,
       },
+      // One process dying (a crash, an out-of-memory kill) is started again; the others carry on.
+      restart: BACKEND_RESTARTS,
       url: `http://${host}:${port}`,
     }));
     const balancer = loadBalancerService({

@@ -5,6 +5,7 @@ import { hiding } from "./consoleLines";
 import { demoSkierService } from "./demo/demoService";
 import { freePorts } from "./ports";
 import { LAN_LISTEN_HOST, readLanSwitch } from "./lan";
+import { keepRestarting } from "./restarts";
 import { JWKS_PATH } from "./tokenProxy";
 import { startService } from "./supervisor";
 import type { OutputSink, RunningService, ServiceSpec } from "./supervisor";
@@ -352,7 +353,7 @@ export async function startStack(
     for (const spec of specs) {
       if (abort?.aborted) throw new Error("start cancelled");
       const service = await startService(spec, onOutput, abort);
-      running.push(service);
+      running.push(spec.restart ? keepRestarting(service, { policy: spec.restart, onOutput }) : service);
       onReady?.(service);
     }
   } catch (error) {

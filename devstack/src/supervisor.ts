@@ -35,6 +35,8 @@ export interface ServiceSpec {
    * reaches the output sink of tests and the error message of a failed start). None: every line as it is.
    */
   consoleLine?: (line: string) => string | null;
+  /** Start it again when it exits, with back-off (see `keepRestarting`); else its exit stops the stack. */
+  restart?: { firstDelayMs: number; maxDelayMs: number; steadyAfterMs: number };
 }
 
 /** A started service. */

@@ -10,6 +10,7 @@ import { appSql, trackingState } from "./harness/appHooks";
 import { callApi, registeredUser, type TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures, type AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
+import { renderedCount } from "./harness/mapPage";
 import { signInWithEmail, tabsShown } from "./harness/screens";
 
 const stack = e2eStack();
@@ -104,6 +105,11 @@ describe("the developer card", () => {
     expect(days[0]).toMatchObject({ source: "replay", status: "finished" });
     expect(days[0]?.fixes).toBeGreaterThan(100);
     expect(await uploadedDays(user)).toEqual([]);
+    // The Map stays on the replayed resort, though the browser gives no position of its own.
+    await page.getByRole("tab", { name: "Map" }).click();
+    await page.getByTestId("resort-card").getByText("Kopaonik").waitFor();
+    await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
+    await app.shot("map-after-replay");
     expect(app.pageErrors).toEqual([]);
     expect(app.offLoopback).toEqual([]);
   });

@@ -211,6 +211,11 @@ describe("a squad of two on the web app", () => {
     page.once("dialog", (dialog) => void dialog.accept());
     await page.getByTestId(`member-${bo.user.id}`).getByRole("button", { name: "Remove" }).click();
     await page.getByTestId(`member-${bo.user.id}`).waitFor({ state: "detached" });
+    // The removal replaced the invite code B knew; A's screen shows the new one.
+    const after = (await callApi(stack, `/api/squads/${squad.id}`, ana.identity.idToken))
+      .body as SquadDetailRecord;
+    expect(after.inviteCode).not.toBe(squad.inviteCode);
+    await page.getByText(`${after.inviteCode.slice(0, 4)}-${after.inviteCode.slice(4)}`).waitFor();
     await a.shot("member-removed");
     await expectAccessible(a.page, "member-removed", { dataNames: DATA_NAMES });
 

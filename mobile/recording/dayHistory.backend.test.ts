@@ -53,7 +53,7 @@ const stats = (runCount: number) => ({ ...EMPTY_STATS, runCount, verticalDescent
 async function uploadDay(dayId: string, startedAt: number, runCount: number, fixCount = 0) {
   const body: DaySyncRequest = {
     day: {
-      localDate: "2026-01-15",
+      localDate: new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Belgrade" }).format(startedAt),
       timeZone: "Europe/Belgrade",
       squadId: null,
       resortId: null,

@@ -10,17 +10,17 @@ export interface MapStyles {
 }
 
 /**
- * The local stack's own basemap (devstack: a background per theme and the label glyphs, no tiles) as
- * reached from an Android emulator, like {@link DEV_API_URL}.
+ * The local stack's own basemap (devstack: Natural Earth, the resorts' terrain and outlines, the label
+ * glyphs) as reached from an Android emulator, like {@link DEV_API_URL}.
  */
 export const DEV_MAP_STYLES: MapStyles = {
   light: "http://10.0.2.2:5090/styles/light.json",
   dark: "http://10.0.2.2:5090/styles/dark.json",
 };
 
-/** The credit of the local basemap, which has no map data of its own. */
+/** The credit of the local basemap's sources. */
 export const DEV_BASEMAP_ATTRIBUTION =
-  "Local development basemap: no map data; labels in Noto Sans (SIL Open Font License)";
+  "Local basemap: land, sea and borders from Natural Earth (public domain); hillshade and contours from SRTM data courtesy of the U.S. Geological Survey; resort outlines © OpenStreetMap contributors; labels in Noto Sans (SIL Open Font License)";
 
 /** The configuration values taken from the build's `extra` settings. */
 export interface BuildConfig {

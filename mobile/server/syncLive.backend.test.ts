@@ -52,7 +52,11 @@ describe("an iOS-style day through the phone's upload", () => {
     const phone = await openTestStores(now);
     const dayId = randomUUID();
     const t0 = now - 3_600_000;
-    await phone.insertDay(newDay({ id: dayId, user_id: boris.userId, squad_id: squadId, started_at: t0 }));
+    // The backend takes a day's local date only as the date of its start in the day's time zone.
+    const localDate = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Belgrade" }).format(t0);
+    await phone.insertDay(
+      newDay({ id: dayId, user_id: boris.userId, squad_id: squadId, started_at: t0, local_date: localDate }),
+    );
     const fixes = makeFixes(700, t0).map((fix) => ({ ...fix, altAcc: -1 }));
     await phone.appendFixes(dayId, 1, fixes);
     const engine = TrackingEngine.replay(fixes);

@@ -76,7 +76,11 @@ describe("a day sync the backend refuses in part", () => {
     {
       name: "an altitude out of range: sent again as unknown",
       change: (fix: Fix, i: number): Fix => (i === 41 ? { ...fix, alt: 250_000 } : fix),
-      events: [{ part: "point", action: "nulled", field: "body/points/41/alt", seq: 42 }],
+      // The engine's summary of such a climb moves faster than anyone can: refused next and left out.
+      events: [
+        { part: "point", action: "nulled", field: "body/points/41/alt", seq: 42 },
+        { part: "summary", action: "dropped", field: "body/summary/stats/avgMovingSpeedMps", seq: null },
+      ],
       stored: 80,
       live: true,
     },
@@ -103,8 +107,8 @@ describe("a day sync the backend refuses in part", () => {
     if (battery !== undefined) h.scripted.battery = battery;
     const id = await recordOpenDay(80, change);
     await h.service.syncNow({ force: true, position: { live: LIVE, headingDeg: 90 } });
-    expect(h.proxy.requests.map((r) => r.deliveredAck !== null)).toEqual([...events.map(() => false), true]);
     expect(repairs()).toEqual(events);
+    expect(h.proxy.requests.map((r) => r.deliveredAck !== null)).toEqual([...events.map(() => false), true]);
     expect((await h.phone.getDay(id))?.acked_seq).toBe(80);
     expect(await backendRows(id)).toHaveLength(stored);
     expect(h.syncBodies()[1]?.live !== null).toBe(live);

@@ -106,7 +106,9 @@ export async function startUploadHarness(now = Date.UTC(2026, 1, 10, 12)) {
     async recordDay(count: number, overrides: Partial<StoredDay> = {}, t0 = Date.UTC(2026, 1, 10, 8)) {
       days += 1;
       const id = `00000000-0000-4000-8000-${String(days).padStart(12, "0")}`;
-      await phone.insertDay(newDay({ id, user_id: userId, started_at: t0, ...overrides }));
+      // The day's local date is that of its start in its time zone, as the phone writes it.
+      const local_date = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Belgrade" }).format(t0);
+      await phone.insertDay(newDay({ id, user_id: userId, started_at: t0, local_date, ...overrides }));
       const fixes = makeFixes(count, t0);
       await phone.appendFixes(id, 1, fixes);
       await phone.saveSummary(id, TrackingEngine.replay(fixes).summarize());

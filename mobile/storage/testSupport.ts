@@ -45,18 +45,22 @@ export function newDay(overrides: Partial<NewDay> = {}): NewDay {
   };
 }
 
-/** `count` fixes one second apart walking north from Kopaonik's top station; odd ones without optional fields. */
+/**
+ * `count` fixes one second apart walking north from Kopaonik's top station, 1 m down each second and back up
+ * every 2,000; odd ones without optional fields.
+ */
 export function makeFixes(count: number, t0 = Date.UTC(2026, 1, 10, 8)): Fix[] {
   return Array.from({ length: count }, (_, i) => ({
     t: t0 + i * 1000,
     lat: 43.285 + i * 0.0001,
     lon: 20.81,
-    alt: i % 2 === 0 ? 1900.5 - i : null,
+    // Down 1 m a second, back up every 2,000 fixes (a lift), so that long days stay on the mountain.
+    alt: i % 2 === 0 ? 1900.5 - (i % 2000) : null,
     acc: i % 2 === 0 ? 4 : null,
     altAcc: i % 2 === 0 ? 3 : null,
     speed: i % 2 === 0 ? 5.5 : null,
     heading: i % 2 === 0 ? 12 : null,
-    baroAlt: i % 2 === 0 ? 1899.25 - i : null,
+    baroAlt: i % 2 === 0 ? 1899.25 - (i % 2000) : null,
   }));
 }
 

@@ -68,9 +68,13 @@ describe("release build settings", () => {
   });
 
   it("names every problem at once, and leaves development builds alone", () => {
-    expect(() => build({ VALMORRA_RELEASE: "1" })).toThrow(
-      /API_URL[\s\S]*MAP_STYLES[\s\S]*FIREBASE[\s\S]*PUSH/,
-    );
+    expect(() => build({ VALMORRA_RELEASE: "1" })).toThrow(/API_URL[\s\S]*FIREBASE[\s\S]*PUSH/);
+    // A release naming no basemap gets the public keyless one, which passes.
+    const { VALMORRA_MAP_STYLES: _named, ...unnamed } = RELEASE;
+    expect(build(unnamed).extra?.mapStyles).toEqual({
+      light: "https://tiles.openfreemap.org/styles/positron",
+      dark: "https://tiles.openfreemap.org/styles/dark",
+    });
     expect(build({ VALMORRA_API_URL: "http://192.168.1.20:5080" }).extra?.apiUrl).toBe(
       "http://192.168.1.20:5080",
     );

@@ -1,11 +1,13 @@
 import { badRequest } from "../http/problem";
-import { storableText } from "../squads/text";
+import { normalizedHumanText, storableText } from "../squads/text";
 
-/** Longest display name, in characters (Unicode code points). */
-export const DISPLAY_NAME_MAX = 40;
+import { DISPLAY_NAME_MAX } from "@valmorra/contract";
+
+export { DISPLAY_NAME_MAX };
 
 /**
- * The trimmed display name; "display_name_required" (400) unless it has 1–40 characters, "invalid_request"
+ * The trimmed, NFC-normalised display name; "display_name_required" (400) unless it has 1–40
+ * characters and is a name (see `normalizedHumanText`), "invalid_request"
  * (400) when it holds text PostgreSQL cannot store as sent.
  */
 export function validDisplayName(raw: string): string {
@@ -16,7 +18,7 @@ export function validDisplayName(raw: string): string {
       "The display name holds characters that cannot be stored",
       "body/displayName",
     );
-  const name = raw.trim();
+  const name = normalizedHumanText(raw) ?? "";
   const length = [...name].length;
   if (length < 1 || length > DISPLAY_NAME_MAX) {
     throw badRequest(

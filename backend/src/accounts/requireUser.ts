@@ -17,6 +17,21 @@ export function assertEmailConfirmed(identity: Identity): void {
   }
 }
 
+/** Sign-in providers whose identities may open an account: a confirmed email address, Google, Apple. */
+export const REGISTERING_PROVIDERS: readonly string[] = ["password", "google.com", "apple.com"];
+
+/**
+ * Refuses to open an account for an identity of another kind (anonymous, phone, custom tokens): 403
+ * "provider_not_allowed". An email identity must also be confirmed (`assertEmailConfirmed`).
+ */
+export function assertRegisteringProvider(identity: Identity): void {
+  if (identity.signInProvider === null || !REGISTERING_PROVIDERS.includes(identity.signInProvider))
+    throw forbidden(
+      "provider_not_allowed",
+      "Sign in with a confirmed email address, Google or Apple to register",
+    );
+}
+
 /** Builds `requireUser`: the caller's account, or the problem that says why there is none. */
 export function createRequireUser(users: UsersRepo) {
   return async (request: FastifyRequest, tx?: Queryable): Promise<UserRow> => {

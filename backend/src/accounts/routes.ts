@@ -8,7 +8,7 @@ import { createDevicesRepo } from "./devicesRepo";
 import { validDisplayName } from "./displayName";
 import { createEventsRepo } from "./eventsRepo";
 import { unstorableJsonPath } from "./storableJson";
-import { assertEmailConfirmed, requireIdentity } from "./requireUser";
+import { assertEmailConfirmed, assertRegisteringProvider, requireIdentity } from "./requireUser";
 import { createUsersRepo, toUserRecord, type UserChanges } from "./usersRepo";
 
 /** The caller's own account: /api/me, registration, devices and usage events. */
@@ -33,9 +33,23 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   contractRoute(app, "get", "/api/me", async (request) => toUserRecord(await ctx.requireUser(request)));
 
-  contractRoute(app, "post", "/api/auth/register", async (request) => {
+  // A second registration is told so whatever it sends, before its body is checked.
+  app.addHook("preValidation", async (request) => {
+    if (request.routeOptions.url !== "/api/auth/register" || request.method !== "POST") return;
     const identity = requireIdentity(request);
     assertEmailConfirmed(identity);
+    if (await users.byFirebaseUid(identity.uid))
+      throw conflict("already_registered", "This identity already has an account");
+  });
+
+  contractRoute(app, "post", "/api/auth/register", async (request, reply) => {
+    const identity = requireIdentity(request);
+    assertEmailConfirmed(identity);
+    assertRegisteringProvider(identity);
+    // Registering, deleting and registering again would open accounts without end: counted per identity
+    // and per address.
+    await ctx.rateLimits.registrationsPerIdentity.take(request, reply, identity.uid);
+    await ctx.rateLimits.registrationsPerAddress.take(request, reply, request.ip);
     // A second registration is told so whatever it sends; the insert below settles a race of two.
     if (await users.byFirebaseUid(identity.uid)) {
       throw conflict("already_registered", "This identity already has an account");
@@ -45,6 +59,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (inviteCode === "" && ctx.settings.registrationRequiresInvite) {
       throw forbidden("invite_required", "Registration needs an invite code");
     }
+    // A code given here is a guess like one given to the join endpoint.
+    const invites = ctx.rateLimits.inviteFailuresPerAddress;
+    if (inviteCode !== "") await invites.take(request, reply, request.ip);
     const user = await ctx.db.transaction(async (tx) => {
       const created = await users.insert({ id: newId(), firebaseUid: identity.uid, displayName }, tx);
       if (!created) throw conflict("already_registered", "This identity already has an account");
@@ -56,6 +73,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       }
       return created;
     });
+    if (inviteCode !== "") await invites.refund(request, request.ip);
     return toUserRecord(user);
   });
 

@@ -37,7 +37,12 @@ export interface Database extends Queryable {
   execScript(sql: string, tx: Queryable): Promise<void>;
   /** Closes the database; waits for running queries. */
   close(): Promise<void>;
+  /** Connections of a server's pool (absent for the embedded database, which has one). */
+  poolStats?(): PoolStats;
 }
+
+/** A connection pool's state: connections open, idle among them, and queries waiting for one. */
+export type PoolStats = { total: number; idle: number; waiting: number; max: number };
 
 /** A driver's raw operations, wrapped by `wrapDatabase`. */
 export type DriverParts = {
@@ -46,6 +51,7 @@ export type DriverParts = {
   transaction: Database["transaction"];
   execScript: Database["execScript"];
   close: () => Promise<void>;
+  poolStats?: () => PoolStats;
 };
 
 const insideTransaction = new AsyncLocalStorage<boolean>();
@@ -70,6 +76,7 @@ export function wrapDatabase(parts: DriverParts): Database {
     },
     execScript: parts.execScript,
     close: parts.close,
+    ...(parts.poolStats ? { poolStats: parts.poolStats } : {}),
   };
 }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RouteModule } from "../context";
 import { ROUTE_MODULES } from "../routes";
+import { IDLE_GRACE_MS } from "./connections";
 import { createTestApp, type TestApp } from "../testing/testApp";
 
 /** A raw client connection that keeps everything the server sends and knows when the server closed it. */
@@ -125,10 +126,12 @@ describe("slow and idle clients", () => {
     expect(JSON.parse(answer.body)).toMatchObject({ code: "request_timeout" });
   });
 
-  it("closes the oldest idle connections of one address beyond its share, and serves the new ones", async () => {
+  it("drops the oldest connections of one address that sent no request within the grace beyond its share", async () => {
     const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "3" });
     const clients: RawClient[] = [];
-    for (let i = 0; i < 5; i += 1) clients.push(await open(port));
+    for (let i = 0; i < 3; i += 1) clients.push(await open(port));
+    await new Promise((resolve) => setTimeout(resolve, IDLE_GRACE_MS + 100));
+    for (let i = 0; i < 2; i += 1) clients.push(await open(port));
     await Promise.all([clients[0]?.closed, clients[1]?.closed]);
     expect(clients.map((c) => c.isClosed())).toEqual([true, true, false, false, false]);
 
@@ -136,10 +139,72 @@ describe("slow and idle clients", () => {
     newest?.socket.write("GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n");
     await until(() => (newest?.text() ?? "").includes("\r\n\r\n"), "the answer");
     expect(firstAnswer(newest?.text() ?? "").status).toBe(200);
-    // The answered connection is idle again, now the newest: the oldest idle one goes.
-    await open(port);
-    await clients[2]?.closed;
-    expect(clients.map((c) => c.isClosed())).toEqual([true, true, true, false, false]);
+  });
+
+  it("serves a burst of new connections beyond the share whose requests follow a moment later (a mass reconnect behind one address)", async () => {
+    const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "3" });
+    const burst: RawClient[] = [];
+    for (let i = 0; i < 12; i += 1) burst.push(await open(port));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const client of burst) client.socket.write("GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n");
+    await until(() => burst.every((c) => c.text().includes("\r\n\r\n")), "every answer");
+    expect(burst.map((c) => firstAnswer(c.text()).status)).toEqual(burst.map(() => 200));
+  });
+
+  it("never cuts a keep-alive connection under its client: beyond the share, the answer says Connection: close", async () => {
+    const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "2" });
+    const kept: RawClient[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const client = await open(port);
+      client.socket.write("GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n");
+      await until(() => client.text().includes("\r\n\r\n"), "the answer");
+      kept.push(client);
+    }
+    expect(kept.map((c) => firstAnswer(c.text()).headers["connection"])).toEqual([
+      "keep-alive",
+      "keep-alive",
+      "close",
+    ]);
+    // More connections come and go; the kept-alive ones stay usable.
+    for (let i = 0; i < 3; i += 1) await open(port);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kept.slice(0, 2).map((c) => c.isClosed())).toEqual([false, false]);
+  });
+
+  it("counts a balancer's keep-alive connections for the clients it forwards, not for the balancer", async () => {
+    const port = await listening({ IDLE_CONNECTIONS_PER_CLIENT: "2", TRUSTED_PROXIES: "127.0.0.1" });
+    const ask = async (client: RawClient, forwarded: string): Promise<void> => {
+      const before = client.text().length;
+      client.socket.write(`GET /healthz HTTP/1.1\r\nHost: t\r\nX-Forwarded-For: ${forwarded}\r\n\r\n`);
+      await until(() => client.text().length > before && client.text().endsWith("}"), "the answer");
+    };
+    // Five clients behind the balancer, one kept-alive connection each: all stay open.
+    const balancer: RawClient[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const client = await open(port);
+      await ask(client, `203.0.113.${i + 1}`);
+      balancer.push(client);
+    }
+    // One client behind it with three connections: the third answer, given while that client holds its share
+    // of idle connections, closes its own connection (a kept-alive one is never cut under its client).
+    const same: RawClient[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const client = await open(port);
+      await ask(client, "198.51.100.9");
+      same.push(client);
+    }
+    await same[2]?.closed;
+    expect(same[2]?.text()).toMatch(/connection: close/i);
+    expect([...balancer, ...same].map((c) => c.isClosed())).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it("refuses WebSocket upgrades with the same problem body as the REST API", async () => {

@@ -1,5 +1,11 @@
 import type { paths } from "@valmorra/contract";
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from "fastify";
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteGenericInterface,
+} from "fastify";
 import { routeSchema, successStatus, type Method } from "./contractSchemas";
 
 type Operation<P extends keyof paths, M extends Method> = paths[P][M] & {
@@ -48,6 +54,13 @@ export type ContractHandler<P extends keyof paths, M extends MethodsOf<P>> = (
 /** Route config naming the contract operation, read by the answer check of tests. */
 export type ContractRouteConfig = { contract: { method: Method; path: string } };
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The contract operation of a contract route. */
+    contract?: { method: Method; path: string };
+  }
+}
+
 /** Fastify's form of a path template: "/api/squads/{squadId}" → "/api/squads/:squadId". */
 export function fastifyPath(template: string): string {
   return template.replace(/\{(\w+)\}/g, ":$1");
@@ -66,7 +79,7 @@ export function contractRoute<P extends keyof paths, M extends MethodsOf<P>>(
   handler: ContractHandler<P, M>,
 ): void {
   const status = successStatus(method, path);
-  const config: ContractRouteConfig = { contract: { method, path } };
+  const config: ContractRouteConfig & FastifyContextConfig = { contract: { method, path } };
   app.route<ContractGeneric<P, M>>({
     method: method.toUpperCase() as Uppercase<Method>,
     url: fastifyPath(path),

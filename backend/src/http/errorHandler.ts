@@ -1,6 +1,8 @@
+import { PROBLEM_CODE_KEYWORD } from "@valmorra/contract";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { DatabaseUnavailableError } from "../db/database";
 import { Problem } from "./problem";
+import { installRouteTable } from "./routeTable";
 
 /** Content type of problem bodies: plain JSON, as the contract gives it. */
 export const PROBLEM_CONTENT_TYPE = "application/json; charset=utf-8";
@@ -19,7 +21,16 @@ type ValidationIssue = {
   keyword?: string;
   params?: Record<string, unknown>;
   message?: string;
+  parentSchema?: Record<string, unknown>;
 };
+
+/** The problem code a failed schema names (`x-problem-code`), else "invalid_request". */
+function codeOf(issue: ValidationIssue | undefined): string {
+  // A value of the wrong JSON type is a malformed request, whatever the field.
+  if (issue?.keyword === "type") return "invalid_request";
+  const code = issue?.parentSchema?.[PROBLEM_CODE_KEYWORD];
+  return typeof code === "string" ? code : "invalid_request";
+}
 
 /** Fastify's names of request parts as the problem bodies name them ("query/lat", as the routes do). */
 const PART_NAMES: Record<string, string> = { querystring: "query" };
@@ -46,7 +57,8 @@ const FASTIFY_CLIENT_ERRORS: Record<string, { status: number; code: string }> = 
 /**
  * The one error handler: every failure becomes a problem body. `Problem`s keep their status and code;
  * schema failures are 400 "invalid_request" naming the first bad field; malformed JSON is 400
- * "invalid_json"; anything unexpected is logged and answered 500 "internal_error" without details.
+ * "invalid_json"; anything unexpected is logged and answered 500 "internal_error" without details. A path
+ * without the request's method is answered 405 with "Allow"; one that is no endpoint, 404.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Problem | Error, request, reply) => {
@@ -59,9 +71,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
-      const field = fieldOf(fastifyError.validationContext, fastifyError.validation[0] as ValidationIssue);
+      const issue = fastifyError.validation[0] as ValidationIssue | undefined;
+      const field = fieldOf(fastifyError.validationContext, issue);
       return send(reply, 400, {
-        code: "invalid_request",
+        code: codeOf(issue),
         message: `${field}: ${fastifyError.validation[0]?.message ?? "invalid"}`,
         field,
       });
@@ -97,10 +110,17 @@ export function installErrorHandler(app: FastifyInstance): void {
     return send(reply, 500, { code: "internal_error", message: "Something went wrong on the server" });
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    send(reply, 404, {
-      code: "not_found",
-      message: `No endpoint ${request.method} ${request.url.split("?")[0] ?? ""}`,
-    }),
-  );
+  const methodsOf = installRouteTable(app);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const allowed = methodsOf(path);
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      reply.header("Allow", allowed.join(", "));
+      return send(reply, 405, {
+        code: "method_not_allowed",
+        message: `${request.method} is not a method of ${path}: ${allowed.join(", ")}`,
+      });
+    }
+    return send(reply, 404, { code: "not_found", message: `No endpoint ${request.method} ${path}` });
+  });
 }

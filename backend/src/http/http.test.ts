@@ -66,7 +66,7 @@ describe("failures are problem bodies with a 4xx status", () => {
       "payload_too_large",
     ],
     ["an unknown endpoint", { method: "GET", url: "/api/nothing-here" }, 404, "not_found"],
-    ["an unknown method", { method: "PUT", url: "/api/me" }, 404, "not_found"],
+    ["a method the path does not have", { method: "PUT", url: "/api/me" }, 405, "method_not_allowed"],
     ["an unknown endpoint outside /api", { method: "GET", url: "/nothing" }, 404, "not_found"],
   ];
   it.each(cases)("%s → %i %s", async (_label, request, status, code) => {

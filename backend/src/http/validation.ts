@@ -79,12 +79,16 @@ export function installContractValidation(app: FastifyInstance): void {
     coerceTypes: false,
     useDefaults: false,
     removeAdditional: false,
+    // Failures carry their schema, whose problem code the error handler answers.
+    verbose: true,
   });
   const parameters = createContractAjv({
     allErrors: false,
     coerceTypes: true,
     useDefaults: false,
     removeAdditional: false,
+    // Failures carry their schema, whose problem code the error handler answers.
+    verbose: true,
   });
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const ajv = httpPart === "body" ? body.ajv : parameters.ajv;

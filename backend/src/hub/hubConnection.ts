@@ -34,6 +34,15 @@ export class HubError extends Error {
 const MAX_PENDING_TEXT = 64 * 1024;
 /** Bytes queued for a client beyond which it counts as too slow and is dropped. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/**
+ * Most invocations of one connection received and not yet answered, and most text they may hold, in
+ * characters. The app has one or two under way (an unsubscribe, a subscribe); a client that sends
+ * faster than its calls are answered is refused instead of growing the process's memory.
+ */
+export const MAX_PENDING_INVOCATIONS = 16;
+export const MAX_PENDING_INVOCATION_TEXT = 128 * 1024;
+/** How long a peer may take to answer the WebSocket closing handshake before its socket is cut, ms. */
+const CLOSE_TIMEOUT_MS = 2_000;
 
 /**
  * One client connection speaking the JSON hub protocol: handshake first, then messages. Invocations are
@@ -49,6 +58,9 @@ export class HubConnection {
   private handshakeDone = false;
   private pendingText = "";
   private queue: Promise<void> = Promise.resolve();
+  /** Invocations received and not yet answered, and the text of their messages, in characters. */
+  private pendingCalls = 0;
+  private pendingCallText = 0;
   private closed = false;
 
   constructor(
@@ -91,12 +103,12 @@ export class HubConnection {
           this.send(handshakeResponse());
           continue;
         }
-        this.handle(parseMessage(record));
+        this.handle(parseMessage(record), record.length);
       } catch (error) {
         if (!(error instanceof ProtocolError)) throw error;
         if (!this.handshakeDone) {
           this.send(handshakeResponse(error.message));
-          this.terminate();
+          this.close(null, false);
         } else {
           this.close(`Connection closed with an error. ${error.message}`, false);
         }
@@ -105,10 +117,10 @@ export class HubConnection {
     }
   }
 
-  private handle(message: ClientMessage): void {
+  private handle(message: ClientMessage, size: number): void {
     switch (message.type) {
       case 1:
-        this.enqueue(message);
+        this.enqueue(message, size);
         return;
       case 4:
         this.send(
@@ -116,32 +128,56 @@ export class HubConnection {
         );
         return;
       case 7:
-        this.terminate();
+        // The client said goodbye: no close message back, but a closing handshake rather than a cut.
+        this.closed = true;
+        this.shutdown();
         return;
       default:
-        // Pings only keep the connection alive; stream items, cancels, acks and sequences do not apply here.
+        // Pings only keep the connection alive; other types are ignored.
         return;
     }
   }
 
-  private enqueue(message: InvocationMessage): void {
+  private enqueue(message: InvocationMessage, size: number): void {
+    if (
+      this.pendingCalls >= MAX_PENDING_INVOCATIONS ||
+      this.pendingCallText + size > MAX_PENDING_INVOCATION_TEXT
+    ) {
+      const error = `Too many invocations are waiting for an answer (at most ${MAX_PENDING_INVOCATIONS}).`;
+      // A caller that waits for answers is told; one that does not wait cannot be, and is closed.
+      if (message.invocationId !== undefined)
+        this.send(completionMessage(message.invocationId, { error: `too_many_invocations: ${error}` }));
+      else this.close(`Connection closed with an error. ${error}`, false);
+      return;
+    }
+    this.pendingCalls += 1;
+    this.pendingCallText += size;
     this.queue = this.queue.then(async () => {
-      if (this.closed) return;
-      let outcome: { result: unknown } | { error: string };
       try {
-        outcome = { result: await this.dispatch(this, message.target, message.arguments) };
-      } catch (error) {
-        if (error instanceof HubError) {
-          outcome = {
-            error: `An error occurred invoking '${message.target}' on the server. ${error.message}`,
-          };
-        } else {
-          this.onError(error, message.target);
-          outcome = { error: `An unexpected error occurred invoking '${message.target}' on the server.` };
-        }
+        await this.invoke(message);
+      } finally {
+        this.pendingCalls -= 1;
+        this.pendingCallText -= size;
       }
-      if (message.invocationId !== undefined) this.send(completionMessage(message.invocationId, outcome));
     });
+  }
+
+  private async invoke(message: InvocationMessage): Promise<void> {
+    if (this.closed) return;
+    let outcome: { result: unknown } | { error: string };
+    try {
+      outcome = { result: await this.dispatch(this, message.target, message.arguments) };
+    } catch (error) {
+      if (error instanceof HubError) {
+        outcome = {
+          error: `An error occurred invoking '${message.target}' on the server. ${error.message}`,
+        };
+      } else {
+        this.onError(error, message.target);
+        outcome = { error: `An unexpected error occurred invoking '${message.target}' on the server.` };
+      }
+    }
+    if (message.invocationId !== undefined) this.send(completionMessage(message.invocationId, outcome));
   }
 
   /** Runs `work` after the invocations received so far (keeps answers and events in order). */
@@ -182,9 +218,13 @@ export class HubConnection {
     this.closed = true;
     if (this.handshakeDone && this.socket.readyState === this.socket.OPEN)
       this.write(closeMessage(error, allowReconnect));
+    this.shutdown();
+  }
+
+  /** Starts the WebSocket closing handshake; a peer that does not answer it is cut off. */
+  private shutdown(): void {
     this.socket.close(1000);
-    // A peer that does not answer the closing handshake is cut off.
-    setTimeout(() => this.socket.terminate(), 2_000).unref();
+    setTimeout(() => this.socket.terminate(), CLOSE_TIMEOUT_MS).unref();
   }
 
   /** Ends the socket at once, without a close message. */

@@ -3,6 +3,7 @@ import type { LiveSnapshot } from "@valmorra/contract";
 import type { WebSocket } from "ws";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInProcessLiveBus } from "../live/liveBus";
+import { MAX_PENDING_INVOCATIONS } from "./hubConnection";
 import { RECORD_SEPARATOR } from "./protocol";
 import { CLIENT_TIMEOUT_MS, createSquadHub, KEEP_ALIVE_MS, type HubStore } from "./squadHub";
 
@@ -13,17 +14,24 @@ class FakeSocket extends EventEmitter {
   bufferedAmount = 0;
   sent: unknown[] = [];
   closed = false;
-  send(text: string): void {
-    for (const record of text.split(RECORD_SEPARATOR).filter((r) => r !== ""))
+  /** How the socket ended: with the WebSocket closing handshake, or cut. */
+  ended: "close" | "cut" | null = null;
+  send(data: string | Buffer): void {
+    for (const record of data
+      .toString()
+      .split(RECORD_SEPARATOR)
+      .filter((r) => r !== ""))
       this.sent.push(JSON.parse(record));
   }
   close(): void {
     this.closed = true;
     this.readyState = 3;
+    this.ended ??= "close";
   }
   terminate(): void {
     this.closed = true;
     this.readyState = 3;
+    this.ended ??= "cut";
   }
   client(...messages: unknown[]): void {
     this.emit(
@@ -53,6 +61,7 @@ describe("hub protocol on one connection", () => {
       isMember: async (squadId) => squadId !== "foreign",
       memberSnapshot: async (squadId): Promise<LiveSnapshot | null> =>
         squadId === "foreign" ? null : { squadId, positions: [], meetPins: [] },
+      nonMembers: async (pairs) => pairs.filter((p) => p.squadId === "foreign"),
     };
   });
   afterEach(() => {
@@ -82,7 +91,8 @@ describe("hub protocol on one connection", () => {
     const hub = open();
     socket.emit("message", Buffer.from(frame + RECORD_SEPARATOR), false);
     expect(socket.sent).toEqual([answer]);
-    expect(socket.closed).toBe("error" in (answer as object));
+    // A failed handshake ends with a close frame, not a cut connection.
+    expect(socket.ended).toBe("error" in (answer as object) ? "close" : null);
     hub.close("end");
   });
 
@@ -132,7 +142,8 @@ describe("hub protocol on one connection", () => {
     expect(completions[3]?.["error"]).toMatch(/not_squad_member/);
     expect(completions[4]?.["error"]).toMatch(/Unknown hub method 'Nope'/);
     expect(completions[5]?.["error"]).toMatch(/invalid_argument/);
-    expect(completions[6]).toEqual({ type: 3, invocationId: "6", result: null });
+    // A void method's completion has no result at all.
+    expect(completions[6]).toEqual({ type: 3, invocationId: "6" });
     expect(hub.stats()).toEqual({ connections: 1, squads: 0 });
     hub.close("end");
   });
@@ -204,14 +215,128 @@ describe("hub protocol on one connection", () => {
     },
   );
 
-  it("closes the connection on a message that is not hub protocol", () => {
+  it("ignores messages of unknown types and client completions, and closes on text that is not hub protocol", async () => {
     const hub = open();
-    socket.client(HANDSHAKE, { type: 99 });
+    socket.client(
+      HANDSHAKE,
+      { type: 99 },
+      { type: 3, invocationId: "x" },
+      { type: 1, invocationId: "1", target: "Unsubscribe", arguments: ["a"] },
+    );
+    await flush();
+    expect(socket.sent).toEqual([{}, { type: 3, invocationId: "1" }]);
+    expect(socket.closed).toBe(false);
+    socket.emit("message", Buffer.from("nope" + RECORD_SEPARATOR), false);
     expect(socket.sent.at(-1)).toEqual({
       type: 7,
-      error: "Connection closed with an error. Unknown message type '99'",
+      error: "Connection closed with an error. A message is not JSON",
     });
-    expect(socket.closed).toBe(true);
+    expect(socket.ended).toBe("close");
+    hub.close("end");
+  });
+
+  it("answers a client's Close with the WebSocket closing handshake", () => {
+    const hub = open();
+    socket.client(HANDSHAKE, { type: 7 });
+    expect(socket.ended).toBe("close");
+    expect(socket.sent).toEqual([{}]);
+    hub.close("end");
+  });
+
+  it("bounds the invocations waiting for an answer: one more with an id is refused, one without closes the connection", async () => {
+    store.memberSnapshot = () => new Promise(() => undefined);
+    const hub = open();
+    const subscribe = (i: number, id: boolean) => ({
+      type: 1,
+      ...(id ? { invocationId: String(i) } : {}),
+      target: "Subscribe",
+      arguments: [`s${i}`],
+    });
+    socket.client(
+      HANDSHAKE,
+      ...Array.from({ length: MAX_PENDING_INVOCATIONS }, (_, i) => subscribe(i, true)),
+    );
+    socket.client(subscribe(100, true));
+    await flush();
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 3, invocationId: "100", error: expect.stringMatching(/^too_many_invocations: /) },
+    ]);
+    expect(socket.closed).toBe(false);
+    socket.client(subscribe(101, false));
+    expect(socket.sent.at(-1)).toMatchObject({
+      type: 7,
+      error: expect.stringMatching(/Too many invocations/),
+    });
+    expect(socket.sent.at(-1)).not.toHaveProperty("allowReconnect");
+    expect(socket.ended).toBe("close");
+    hub.close("end");
+  });
+
+  it("bounds the text of waiting invocations as well as their number", async () => {
+    store.memberSnapshot = () => new Promise(() => undefined);
+    const hub = open();
+    const padded = (i: number) => ({
+      type: 1,
+      invocationId: String(i),
+      target: "Subscribe",
+      arguments: [`s${i}`],
+      streamIds: ["x".repeat(50_000)],
+    });
+    socket.client(HANDSHAKE, padded(1), padded(2));
+    socket.client(padded(3));
+    await flush();
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 3, invocationId: "3", error: expect.stringMatching(/^too_many_invocations: /) },
+    ]);
+    hub.close("end");
+  });
+
+  it("holds a member's deliveries after a MemberHidden until the check, and ends the subscription of one no longer in", async () => {
+    const hub = open();
+    socket.client(HANDSHAKE, { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] });
+    await flush();
+    let answer: (member: boolean) => void = () => undefined;
+    store.isMember = () => new Promise((resolve) => (answer = resolve));
+    const pin = (pinId: string) =>
+      live.publish({ squadId: "s1", event: "MeetPinRemoved", payload: { squadId: "s1", pinId } });
+    await live.publish({ squadId: "s1", event: "MemberHidden", payload: { squadId: "s1", userId: "u1" } });
+    await pin("p1");
+    expect(socket.sent).toHaveLength(2);
+    answer(false);
+    await flush();
+    await pin("p2");
+    expect(socket.sent).toHaveLength(2);
+    expect(hub.stats().squads).toBe(0);
+    hub.close("end");
+  });
+
+  it("re-checks every subscription's membership each interval, in one query", async () => {
+    const asked: number[] = [];
+    const members = new Set(["s1", "s2"]);
+    store.nonMembers = async (pairs) => {
+      asked.push(pairs.length);
+      return pairs.filter((p) => !members.has(p.squadId));
+    };
+    const hub = createSquadHub({
+      live,
+      store,
+      now: Date.now,
+      onError: (e) => errors.push(e),
+      membershipCheckMs: 5_000,
+    });
+    hub.accept(socket as unknown as WebSocket, { connectionId: "c1", userId: "u1" });
+    socket.client(
+      HANDSHAKE,
+      { type: 1, invocationId: "1", target: "Subscribe", arguments: ["s1"] },
+      { type: 1, invocationId: "2", target: "Subscribe", arguments: ["s2"] },
+    );
+    await flush();
+    members.delete("s2");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked).toEqual([2]);
+    expect(hub.stats().squads).toBe(1);
+    await live.publish({ squadId: "s2", event: "MeetPinRemoved", payload: { squadId: "s2", pinId: "p" } });
+    expect(socket.sent.filter((m) => (m as { type: number }).type === 1)).toEqual([]);
     hub.close("end");
   });
 });

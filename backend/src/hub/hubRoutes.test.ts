@@ -138,13 +138,15 @@ describe("negotiate and the WebSocket upgrade", () => {
     if (status === 101) expect(answer.handshake).toEqual({});
   });
 
-  it("refuses a second socket for a connection that is open", async () => {
+  it("refuses a second socket for a connection in use with 409, also while the first is being checked", async () => {
     const { body } = await negotiate(anna.headers.authorization);
     const url = `${wsBase}?id=${(body as Negotiated).connectionToken}`;
+    const [a, b] = await Promise.all([upgrade(url, anna.headers), upgrade(url, anna.headers)]);
+    expect([a.status, b.status].sort()).toEqual([101, 409]);
     const first = new WebSocket(url, { headers: anna.headers });
-    await new Promise((resolve) => first.on("open", resolve));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await upgrade(url, anna.headers)).status).toBe(404);
-    first.close();
+    const answer = await new Promise<number>((resolve) =>
+      first.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(answer).toBe(409);
   });
 });

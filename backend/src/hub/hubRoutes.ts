@@ -94,6 +94,8 @@ export const hubRoutes: RouteModule = (app, context) => {
   });
   hubsByServer.set(app.server, hub);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
+  /** Connection ids whose upgrade is being checked. */
+  const opening = new Set<string>();
 
   /** The registered user behind a token, or the problem that says why there is none. */
   const userOf = async (identity: Identity): Promise<{ id: string }> => {
@@ -104,9 +106,10 @@ export const hubRoutes: RouteModule = (app, context) => {
     return { id };
   };
 
-  app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request) => {
+  app.post(`${SQUAD_HUB_PATH}/negotiate`, async (request, reply) => {
     const url = new URL(request.url, "http://hub");
     const identity = await identify(verify, hubAccessToken(request.headers, url.searchParams));
+    await context.rateLimits.hubConnectsPerIdentity.take(request, reply, identity.uid);
     const user = await userOf(identity);
     const connectionId = newConnectionId();
     const connectionToken = signConnectionToken(
@@ -128,12 +131,19 @@ export const hubRoutes: RouteModule = (app, context) => {
       return;
     }
     socket.on("error", () => socket.destroy());
+    const ticket = verifyConnectionToken(url.searchParams.get("id") ?? "", secret, Date.now());
+    if (!ticket) {
+      refuseUpgrade(socket, 404, "connection_not_found", "No connection with that id: negotiate first");
+      return;
+    }
+    // The id is claimed from here on, so a second socket arriving during the identity check is refused too.
+    const { connectionId } = ticket;
+    if (hub.has(connectionId) || opening.has(connectionId)) {
+      refuseUpgrade(socket, 409, "connection_in_use", "This connection already has a socket");
+      return;
+    }
+    opening.add(connectionId);
     void (async () => {
-      const ticket = verifyConnectionToken(url.searchParams.get("id") ?? "", secret, Date.now());
-      if (!ticket || hub.has(ticket.connectionId)) {
-        refuseUpgrade(socket, 404, "connection_not_found", "No connection with that id: negotiate first");
-        return;
-      }
       try {
         // The account was looked up at negotiate (minutes ago at most); the identity token is checked again.
         const identity = await identify(verify, hubAccessToken(request.headers, url.searchParams));
@@ -150,9 +160,9 @@ export const hubRoutes: RouteModule = (app, context) => {
       }
       if (socket.destroyed) return;
       wss.handleUpgrade(request, socket, head, (ws) => {
-        hub.accept(ws, { connectionId: ticket.connectionId, userId: ticket.userId });
+        hub.accept(ws, { connectionId, userId: ticket.userId });
       });
-    })();
+    })().finally(() => opening.delete(connectionId));
   };
   app.server.on("upgrade", onUpgrade);
 

@@ -16,6 +16,14 @@ const BATCH = { maxBatch: 500, maxInFlight: 3 };
 
 const IS_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
 
+/** The pairs (squad $1[i], user $2[i]) whose user is not a member of the squad, by their number i (from 1). */
+const NON_MEMBERS = prepared(`SELECT a.i::int AS i
+    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS a (squad_id, user_id, i)
+   WHERE NOT EXISTS (SELECT 1 FROM squad_members m WHERE m.squad_id = a.squad_id AND m.user_id = a.user_id)`);
+
+/** Pairs checked by one statement of `nonMembers`. */
+const CHECK_CHUNK = 5_000;
+
 /**
  * Membership and snapshot of many subscribes in one statement: the pairs (squad $1[i], user $2[i]) whose
  * user is a member get a row numbered i (from 1) with their squad's positions recorded after $3 and its
@@ -79,6 +87,21 @@ export function createHubStore(db: Queryable, now: () => number): HubStore {
       return rows.length > 0;
     },
     memberSnapshot: (squadId, userId) => memberSnapshot({ squadId, userId }),
+    async nonMembers(pairs) {
+      const out: { squadId: string; userId: string }[] = [];
+      for (let from = 0; from < pairs.length; from += CHECK_CHUNK) {
+        const chunk = pairs.slice(from, from + CHECK_CHUNK);
+        const { rows } = await db.query<{ i: number }>(NON_MEMBERS, [
+          chunk.map((p) => p.squadId),
+          chunk.map((p) => p.userId),
+        ]);
+        for (const row of rows) {
+          const pair = chunk[row.i - 1];
+          if (pair) out.push(pair);
+        }
+      }
+      return out;
+    },
   };
 }
 

@@ -228,7 +228,10 @@ export function syncBody(
   const recordedAt = options.recordedAt ?? Date.now() - 1000;
   return {
     day: {
-      localDate: new Date(recordedAt).toISOString().slice(0, 10),
+      // The date of the start in the day's time zone, as the phone writes it.
+      localDate: new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Belgrade" }).format(
+        recordedAt - 3_600_000,
+      ),
       timeZone: "Europe/Belgrade",
       squadId,
       resortId: null,

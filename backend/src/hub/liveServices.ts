@@ -1,6 +1,7 @@
 import { HUB_EVENTS } from "@valmorra/contract";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../db/database";
+import { createHidingOutbox, isHidingEvent } from "../live/hidingOutbox";
 import { createInProcessLiveBus, type LiveBus, type LiveEvent } from "../live/liveBus";
 import { createRedisLiveBus } from "../live/redisLiveBus";
 import { createExpoPushSender } from "../push/expoPushSender";
@@ -21,7 +22,12 @@ export type HubEffects = {
   sweepSafety(): Promise<number>;
   /** Completes when the background work started so far has finished. */
   drain(): Promise<void>;
+  /** Hands the hiding events kept by any process, not yet seen here, to this process's subscribers. */
+  readOutbox(): Promise<number>;
 };
+
+/** How often each process reads the hiding events kept by the others, ms. */
+export const OUTBOX_READ_MS = 2_000;
 
 /** The live bus the routes publish on, the push sender, and the effects. */
 export type LiveServices = { live: LiveBus; push: PushSender; effects: HubEffects };
@@ -36,6 +42,8 @@ export type LiveServicesOptions = {
   bus?: LiveBus;
   /** Default: the Expo push service with `EXPO_ACCESS_TOKEN`, else a recording sender. */
   push?: PushSender;
+  /** Told the relay time of each event from another process (Redis bus only), ms. */
+  onRelayed?: (lagMs: number) => void;
 };
 
 /**
@@ -51,7 +59,11 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
   const bus =
     options.bus ??
     (settings.redisUrl
-      ? createRedisLiveBus({ url: settings.redisUrl, onError: reportError })
+      ? createRedisLiveBus({
+          url: settings.redisUrl,
+          onError: reportError,
+          ...(options.onRelayed ? { onRelayed: options.onRelayed } : {}),
+        })
       : createInProcessLiveBus((error) => reportError(error, "live listener")));
   const push =
     options.push ??
@@ -91,18 +103,56 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     }
   };
 
+  // A hiding event that the relay did not take is kept in the database; every process reads what was
+  // kept and hands it to its own subscribers (also while the relay is down): a process that missed it
+  // would go on showing what was hidden.
+  const outbox = createHidingOutbox(db);
+  const keep = async (event: LiveEvent, failure: unknown): Promise<void> => {
+    reportError(failure, `publish of ${event.event} (kept in the outbox)`);
+    await outbox.record(event);
+  };
+  let reading: Promise<number> | null = null;
+  const readOutbox = (): Promise<number> => {
+    reading ??= outbox
+      .unseen()
+      .then((events) => {
+        for (const event of events) bus.deliverLocally?.(event);
+        return events.length;
+      })
+      .finally(() => (reading = null));
+    return reading;
+  };
+  const poll = bus.deliverLocally
+    ? setInterval(() => track(readOutbox(), "hub outbox"), OUTBOX_READ_MS)
+    : undefined;
+  poll?.unref();
+  if (poll) track(readOutbox(), "hub outbox");
+  const stopRestored = bus.onRelayRestored?.(() => track(readOutbox(), "hub outbox"));
+
   const live: LiveBus = {
     async publish(event) {
       // The effects run whether or not the bus took the event: the pushes do not travel on it.
       try {
         await bus.publish(event);
+      } catch (error) {
+        if (!isHidingEvent(event)) throw error;
+        await keep(event, error);
       } finally {
         follow(event);
       }
     },
     subscribe: (squadId, listener) => bus.subscribe(squadId, listener),
     listening: (squadId) => bus.listening(squadId),
-    close: () => bus.close(),
+    async close() {
+      clearInterval(poll);
+      stopRestored?.();
+      await bus.close();
+    },
+    ...(bus.relayUp ? { relayUp: () => bus.relayUp?.() ?? true } : {}),
+    ...(bus.onRelayRestored
+      ? { onRelayRestored: (listener: () => void) => bus.onRelayRestored?.(listener) ?? (() => undefined) }
+      : {}),
+    ...(bus.deliverLocally ? { deliverLocally: (event: LiveEvent) => bus.deliverLocally?.(event) } : {}),
   };
 
   return {
@@ -111,6 +161,7 @@ export function createLiveServices(options: LiveServicesOptions): LiveServices {
     effects: {
       daySynced: (dayId) => track(announceRecord(dayId), "squad record"),
       sweepSafety: () => sweepSilentMembers(db, notifier, options.now()),
+      readOutbox,
       async drain() {
         while (running.size > 0) await Promise.allSettled([...running]);
       },

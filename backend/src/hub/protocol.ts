@@ -28,13 +28,13 @@ export type InvocationMessage = {
   streamIds?: string[];
 };
 
-/** A message from the client that this hub understands. */
+/** A message from the client; `null` type: one this hub has no use for (ignored, as the protocol asks). */
 export type ClientMessage =
   | InvocationMessage
   | { type: 4; invocationId: string; target: string; arguments: unknown[] }
-  | { type: 2 | 5 | 8 | 9 }
   | { type: 6 }
-  | { type: 7; error?: string };
+  | { type: 7; error?: string }
+  | { type: null };
 
 /** The handshake failed or a message is not valid hub protocol; the connection is closed with this text. */
 export class ProtocolError extends Error {
@@ -72,7 +72,11 @@ export function parseHandshake(record: string): void {
 const isStringArray = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === "string");
 
-/** Reads one client message; throws `ProtocolError` for anything that is not hub protocol. */
+/**
+ * Reads one client message; throws `ProtocolError` for text that is not a JSON object or an invocation
+ * that is malformed. Messages of other or unknown types are read as `{ type: null }`: the protocol lets a
+ * newer client send types this server does not know, and they are to be ignored.
+ */
 export function parseMessage(record: string): ClientMessage {
   let value: unknown;
   try {
@@ -109,16 +113,10 @@ export function parseMessage(record: string): ClientMessage {
       return { type: 6 };
     case MessageType.Close:
       return typeof message["error"] === "string" ? { type: 7, error: message["error"] } : { type: 7 };
-    case MessageType.StreamItem:
-    case MessageType.CancelInvocation:
-    case MessageType.Ack:
-    case MessageType.Sequence:
-      return { type: message["type"] };
-    case MessageType.Completion:
-      // This hub never invokes client results, so no completion from the client is expected.
-      throw new ProtocolError("Unexpected completion from the client");
     default:
-      throw new ProtocolError(`Unknown message type '${String(message["type"])}'`);
+      // Stream items, cancels, acks and sequences do not apply to this hub, which never invokes client
+      // results either (so a completion answers nothing); unknown types come from newer clients.
+      return { type: null };
   }
 }
 

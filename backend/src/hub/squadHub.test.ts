@@ -135,7 +135,7 @@ describe("squad hub with the SignalR client", () => {
     await expect(subscribe(client, squadId)).rejects.toThrow(/not_squad_member/);
     await expect(subscribe(client, "no-such-squad")).rejects.toThrow(/not_squad_member/);
     // The connection stays usable after a refused call.
-    await expect(client.connection.invoke(HUB_METHODS.unsubscribe, squadId)).resolves.toBeNull();
+    await expect(client.connection.invoke(HUB_METHODS.unsubscribe, squadId)).resolves.toBeUndefined();
   });
 
   it("ghost mode hides the member: MemberHidden, no further positions, left out of snapshots", async () => {

@@ -26,6 +26,15 @@ export interface LiveBus {
   listening(squadId: string): Promise<void>;
   /** Stops the bus; later publishes are dropped. */
   close(): Promise<void>;
+  /**
+   * Whether events published on other processes reach this one now (a relay's connection is up). A bus
+   * without it is always up (in process).
+   */
+  relayUp?(): boolean;
+  /** Calls `listener` each time the relay is connected again after losing it; returns its removal. */
+  onRelayRestored?(listener: () => void): () => void;
+  /** Hands an event to this process's listeners only (one that came another way than the relay). */
+  deliverLocally?(event: LiveEvent): void;
 }
 
 /** A bus inside one process. A listener that throws is reported to `onListenerError`; the others still run. */

@@ -9,8 +9,8 @@ export const SQUAD_CHANNEL_PREFIX = "valmorra:squad:";
 /** Default longest wait for Redis to confirm a new channel subscription, ms. */
 const SUBSCRIBE_WAIT_MS = 2_000;
 
-/** What travels on a channel: the publishing process's tag and the event. */
-type Envelope = { o: string; e: LiveEvent };
+/** What travels on a channel: the publishing process's tag, the event, and when it was sent (epoch ms). */
+type Envelope = { o: string; e: LiveEvent; t?: number };
 
 const EVENT_NAMES: ReadonlySet<unknown> = new Set(Object.values(HUB_EVENTS));
 
@@ -36,10 +36,20 @@ function readEnvelope(message: string): Envelope | null {
   return value as Envelope;
 }
 
+/** A publish while the connection to Redis is down. */
+export class RelayDownError extends Error {
+  constructor() {
+    super("The Redis relay is not connected: the event reached this process's subscribers only");
+    this.name = "RelayDownError";
+  }
+}
+
 /** Options of `createRedisLiveBus`. */
 export type RedisLiveBusOptions = {
   /** Redis address (`redis://` or `rediss://`). */
   url: string;
+  /** Told, for each event of another process, how long it took from its publish to here (ms; clocks may differ). */
+  onRelayed?: (lagMs: number) => void;
   /** Reports a listener that threw, a message that could not be read, or a connection problem. */
   onError?: (error: unknown, where: string) => void;
   /** Longest wait of `listening` for Redis to confirm a new subscription, in ms (default 2 s). */
@@ -52,6 +62,9 @@ export type RedisLiveBus = LiveBus & {
   ready(): Promise<void>;
   /** This process's origin tag. */
   readonly origin: string;
+  relayUp(): boolean;
+  onRelayRestored(listener: () => void): () => void;
+  deliverLocally(event: LiveEvent): void;
 };
 
 /**
@@ -92,8 +105,30 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     }
     if (envelope.o === origin) return;
     if (`${SQUAD_CHANNEL_PREFIX}${envelope.e.squadId}` !== channel) return;
+    if (typeof envelope.t === "number") options.onRelayed?.(Date.now() - envelope.t);
     deliver(envelope.e);
   });
+
+  // Both connections ready again after one was lost: events from other processes may have been missed.
+  const restoredListeners = new Set<() => void>();
+  let lost = false;
+  const relayUp = (): boolean => pub.status === "ready" && sub.status === "ready";
+  const onLost = (): void => void (lost = true);
+  const onReady = (): void => {
+    if (!lost || !relayUp()) return;
+    lost = false;
+    for (const listener of [...restoredListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        onError(error, "relay restored listener");
+      }
+    }
+  };
+  for (const connection of [pub, sub]) {
+    connection.on("close", onLost);
+    connection.on("ready", onReady);
+  }
 
   const connecting = Promise.all([pub.connect(), sub.connect()]).then(() => undefined);
   // A failure at start is reported by `ready`; ioredis keeps trying in the background.
@@ -105,7 +140,10 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
     async publish(event) {
       if (closed) return;
       deliver(event);
-      const envelope: Envelope = { o: origin, e: event };
+      // While the relay is down an event cannot reach the other processes: say so at once rather than
+      // queue it behind the reconnection attempts (the request that published it would wait for them).
+      if (pub.status !== "ready") throw new RelayDownError();
+      const envelope: Envelope = { o: origin, e: event, t: Date.now() };
       await pub.publish(`${SQUAD_CHANNEL_PREFIX}${event.squadId}`, JSON.stringify(envelope));
     },
     subscribe(squadId, listener) {
@@ -155,10 +193,19 @@ export function createRedisLiveBus(options: RedisLiveBusOptions): RedisLiveBus {
         clearTimeout(timer);
       }
     },
+    relayUp,
+    deliverLocally: (event) => {
+      if (!closed) deliver(event);
+    },
+    onRelayRestored(listener) {
+      restoredListeners.add(listener);
+      return () => void restoredListeners.delete(listener);
+    },
     async close() {
       if (closed) return;
       closed = true;
       listeners.clear();
+      restoredListeners.clear();
       await Promise.allSettled([pub.quit(), sub.quit()]);
     },
   };

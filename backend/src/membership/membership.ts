@@ -2,20 +2,25 @@ import { randomUUID } from "node:crypto";
 import { normalizeInviteCode } from "@valmorra/core";
 import type { Queryable } from "../db/database";
 
-/** Member colours: distinct, readable on light and dark maps. A squad's members get distinct ones while they last. */
+/**
+ * Member colours: distinct from one another and from every piste colour (a friend's marker must not
+ * read as a run), with white initials legible on each (contrast at least 3:1). A squad's members get
+ * distinct ones while they last. Checked in CIELAB: at least 20 from every piste colour and 15 from
+ * each other (CIE76; CIEDE2000 17 and 14).
+ */
 export const MEMBER_COLOURS = [
-  "#E11D48",
-  "#2563EB",
-  "#16A34A",
-  "#D97706",
-  "#7C3AED",
-  "#0891B2",
+  "#6D28D9",
   "#DB2777",
-  "#65A30D",
-  "#EA580C",
-  "#4F46E5",
-  "#0D9488",
+  "#0891B2",
   "#A16207",
+  "#0D9488",
+  "#9D174D",
+  "#A855F7",
+  "#7C2D12",
+  "#1E6B52",
+  "#701A75",
+  "#164E63",
+  "#857000",
 ] as const;
 
 /** The first palette colour no member uses; when all are taken, the least used one (earliest on a tie). */

@@ -5,11 +5,20 @@ import { badRequest, forbidden, notFound } from "../http/problem";
 import type { LiveEvent } from "../live/liveBus";
 import { requireMember } from "../squads/access";
 import { publishAll } from "../squads/publish";
-import { storableText } from "../squads/text";
+import { normalizedHumanText, storableText } from "../squads/text";
 import { pinMinutes } from "./pinLifetime";
 import { deletePin, dropPin, pinById } from "./pinsRepo";
 
 const MINUTE_MS = 60_000;
+
+/** The note as stored: null when absent or blank, else trimmed and NFC-normalised; 400 "text_invalid". */
+function pinNote(raw: string | null | undefined): string | null {
+  if (raw === null || raw === undefined || raw.trim() === "") return null;
+  const note = normalizedHumanText(raw);
+  if (note === null)
+    throw badRequest("text_invalid", "The note holds characters a note cannot have", "body/note");
+  return note;
+}
 
 /** Meet pins: a member drops one per squad (replacing their last), the author or the owner removes it. */
 export const pinRoutes: RouteModule = (app, ctx) => {
@@ -20,7 +29,7 @@ export const pinRoutes: RouteModule = (app, ctx) => {
     const raw = request.body.note;
     if (raw !== null && raw !== undefined && !storableText(raw))
       throw badRequest("invalid_request", "The note holds characters that cannot be stored", "body/note");
-    const note = raw?.trim() || null;
+    const note = pinNote(raw);
     const now = ctx.now();
     const { pin, replacedId } = await ctx.db.transaction(async (tx) => {
       const user = await ctx.requireUser(request, tx);

@@ -40,6 +40,13 @@ const ID_RE = /^[a-z0-9][a-z0-9-]{0,63}$/;
 const MAX_SPAN_KM = 50;
 
 /** The quoted entity tag of a map text: its SHA-256 in hex. */
+/** A feature's name as counted: its Latin-script form, case and spacing folded; null when unnamed. */
+function countKey(name: unknown): string | null {
+  if (typeof name !== "string") return null;
+  const key = latinName(name).toLowerCase().replace(/\s+/g, " ").trim();
+  return key === "" ? null : key;
+}
+
 export function mapEtag(text: string): string {
   return `"${createHash("sha256").update(text, "utf8").digest("hex")}"`;
 }
@@ -160,8 +167,11 @@ export function readResortFile(fileName: string, text: string): ResortImport {
   let south = Infinity;
   let east = -Infinity;
   let north = -Infinity;
-  let runCount = 0;
-  let liftCount = 0;
+  // Counted as a skier counts them: a run once per name (the map splits one run into many pieces and
+  // areas), an unnamed piece only by its ref; a lift once per name, an unnamed lift on its own.
+  const runNames = new Set<string>();
+  const liftNames = new Set<string>();
+  let unnamedLifts = 0;
   const places = new Map<string, boolean>();
   let outlineName: string | null = null;
   const outline: [number, number][][][] = [];
@@ -173,8 +183,12 @@ export function readResortFile(fileName: string, text: string): ResortImport {
       north = Math.max(north, lat);
     });
     const { kind, name } = feature.properties;
-    if (kind === "run") runCount++;
-    if (kind === "lift") liftCount++;
+    const key = countKey(name);
+    const ref = typeof feature.properties.ref === "string" ? feature.properties.ref.trim() : "";
+    if (kind === "run" && key !== null) runNames.add(key);
+    else if (kind === "run" && ref !== "") runNames.add(`ref:${ref.toLowerCase()}`);
+    if (kind === "lift" && key !== null) liftNames.add(key);
+    else if (kind === "lift") unnamedLifts++;
     if (kind === "area" && outlineName === null && typeof name === "string") outlineName = name;
     if (kind === "area") outline.push(...polygonsOf(feature.geometry));
     for (const part of nameParts(name)) {
@@ -213,8 +227,8 @@ export function readResortFile(fileName: string, text: string): ResortImport {
     region: metaText(meta, "region"),
     country: metaText(meta, "country") ?? fromResort?.[2]?.trim() ?? null,
     bbox: [west, south, east, north],
-    runCount,
-    liftCount,
+    runCount: runNames.size,
+    liftCount: liftNames.size + unnamedLifts,
     skimapUrl: metaText(meta, "skimapUrl"),
     mapText,
     etag: mapEtag(mapText),

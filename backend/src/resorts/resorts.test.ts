@@ -29,8 +29,8 @@ describe("resort import", () => {
       id: "kopaonik",
       name: "Kopaonik",
       country: "Serbia",
-      runCount: 213,
-      liftCount: 28,
+      runCount: 41,
+      liftCount: 27,
     });
     const [west, south, east, north] = resort.bbox;
     expect(west).toBeLessThan(east);
@@ -79,6 +79,56 @@ describe("resort import", () => {
   ])("refuses a file with %s", (_name, text) => {
     expect(() => readResortFile("bad.geojson", text)).toThrow(ResortFileError);
   });
+
+  it("counts runs by name and lifts by name, as a skier counts them", () => {
+    const line = (properties: Record<string, unknown>, east = 0) => ({
+      type: "Feature",
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [20.8 + east, 43.3],
+          [20.801 + east, 43.301],
+        ],
+      },
+      properties: { ref: null, ...properties },
+    });
+    const map = {
+      type: "FeatureCollection",
+      metadata: { name: "Test hill" },
+      features: [
+        // One run in three pieces, one of them its area, named in both scripts or in Latin alone.
+        line({ kind: "run", name: "Панчићев врх, Pančićev vrh" }),
+        line({ kind: "run", name: "Pančićev  vrh" }, 0.001),
+        {
+          ...line({ kind: "run", name: "Панчићев врх, Pančićev vrh" }),
+          geometry: {
+            type: "Polygon",
+            coordinates: [
+              [
+                [20.8, 43.3],
+                [20.801, 43.3],
+                [20.801, 43.301],
+                [20.8, 43.3],
+              ],
+            ],
+          },
+        },
+        // Unnamed pieces: counted by their ref only.
+        line({ kind: "run", name: null, ref: "10" }),
+        line({ kind: "run", name: null, ref: "10" }, 0.002),
+        line({ kind: "run", name: null }),
+        // A lift mapped twice under one name; an unnamed lift is a lift of its own.
+        line({ kind: "lift", name: "Марине воде, Marine vode", liftType: "t-bar" }),
+        line({ kind: "lift", name: "Марине воде, Marine vode", liftType: "platter" }, 0.001),
+        line({ kind: "lift", name: null, liftType: "rope_tow" }),
+        line({ kind: "lift", name: null, liftType: "magic_carpet" }),
+      ],
+    };
+    expect(readResortFile("test-hill.geojson", JSON.stringify(map))).toMatchObject({
+      runCount: 2,
+      liftCount: 3,
+    });
+  });
 });
 
 describe("GET /api/resorts", () => {
@@ -103,8 +153,8 @@ describe("GET /api/resorts", () => {
         matchedName,
         region: null,
         country: "Serbia",
-        runCount: 213,
-        liftCount: 28,
+        runCount: 41,
+        liftCount: 27,
       },
     ]);
   });
@@ -186,8 +236,8 @@ describe("GET /api/resorts/{resortId} and its map", () => {
     expect(response.json()).toMatchObject({
       id: "kopaonik",
       name: "Kopaonik",
-      runCount: 213,
-      liftCount: 28,
+      runCount: 41,
+      liftCount: 27,
       skimapUrl: null,
     });
     expect((await get("/api/resorts/nowhere")).json()).toMatchObject({ code: "resort_not_found" });

@@ -75,6 +75,9 @@ export async function storeResort(db: Database, resort: ResortImport): Promise<I
       row.region === resort.region &&
       row.country === resort.country &&
       row.skimap_url === resort.skimapUrl &&
+      // Counted anew when the counting rule changes, though the file stays the same.
+      Number(row.run_count) === resort.runCount &&
+      Number(row.lift_count) === resort.liftCount &&
       JSON.stringify(row.outline) === JSON.stringify(resort.outline) &&
       JSON.stringify(places) === JSON.stringify(wanted)
     ) {

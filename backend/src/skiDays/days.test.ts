@@ -237,6 +237,7 @@ describe("GET /api/ski-days/{dayId}/track", () => {
     ];
     const next = syncBody([], { summary: summary(2, 0, idle) });
     next.day.startedAt = new Date(fixture.startTime).toISOString();
+    next.day.localDate = "2027-01-12";
     await upload(headers, dayId, next);
     const again = (await call("GET", `/api/ski-days/${dayId}/track`, headers)).json() as {
       points: number[][];

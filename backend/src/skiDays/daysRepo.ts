@@ -1,4 +1,5 @@
 import type { DayStats, SyncDay, SyncSegment, SyncSummary } from "@valmorra/contract";
+import { storedSummaryJson } from "./storedSummary";
 import { prepared, type Queryable } from "../db/database";
 import type { SeqRange } from "./pointsRepo";
 
@@ -130,24 +131,6 @@ export async function upsertOwnDay(
   };
 }
 
-/** The statistics' own fields, without any extra ones a client sent. */
-function pickStats(s: DayStats): DayStats {
-  return {
-    maxSpeedMps: s.maxSpeedMps,
-    avgMovingSpeedMps: s.avgMovingSpeedMps,
-    downhillDistanceM: s.downhillDistanceM,
-    totalDistanceM: s.totalDistanceM,
-    verticalDescentM: s.verticalDescentM,
-    maxAltitudeM: s.maxAltitudeM,
-    runCount: s.runCount,
-    liftCount: s.liftCount,
-    timeOnRunsS: s.timeOnRunsS,
-    timeOnLiftsS: s.timeOnLiftsS,
-    timeIdleS: s.timeIdleS,
-    durationS: s.durationS,
-  };
-}
-
 /**
  * Stores a summary when its revision is higher than the stored one (or none is stored): statistics,
  * altitude source, the leaderboard columns, and the segments unless the summary carries none.
@@ -155,12 +138,13 @@ function pickStats(s: DayStats): DayStats {
  */
 export async function storeSummary(tx: Queryable, dayId: string, summary: SyncSummary): Promise<boolean> {
   const s = summary.stats;
+  const stored = storedSummaryJson(summary);
   const { rowCount } = await tx.query(STORE_SUMMARY, [
     dayId,
     summary.revision,
-    JSON.stringify(pickStats(s)),
+    JSON.stringify(stored.stats),
     summary.altitudeSource,
-    summary.segments === null || summary.segments === undefined ? null : JSON.stringify(summary.segments),
+    stored.segments === null ? null : JSON.stringify(stored.segments),
     s.runCount,
     s.verticalDescentM,
     s.downhillDistanceM,

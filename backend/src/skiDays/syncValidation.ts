@@ -1,4 +1,5 @@
-import type { DaySyncRequest } from "@valmorra/contract";
+import { SUMMARY_MAX_BYTES, type DaySyncRequest, type SyncSummary } from "@valmorra/contract";
+import { storedSummaryJson } from "./storedSummary";
 import { badRequest } from "../http/problem";
 
 /** Largest value of a PostgreSQL `integer` column (seq, revision). */
@@ -51,6 +52,50 @@ function badTextPath(value: unknown, path: string): string | null {
   return null;
 }
 
+/** Widest UTC offsets in use, ms: UTC−12 and UTC+14. */
+const WEST_MOST_MS = -12 * 3_600_000;
+const EAST_MOST_MS = 14 * 3_600_000;
+
+const dateFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+/** The "YYYY-MM-DD" formatter of an IANA time zone, or null for a zone this runtime does not know. */
+function dateFormatOf(timeZone: string): Intl.DateTimeFormat | null {
+  let format = dateFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      // en-CA writes dates as YYYY-MM-DD.
+      format = new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      });
+    } catch {
+      format = null;
+    }
+    // Bounded: a client may send any text; the known zones are a few hundred.
+    if (dateFormats.size < 1000) dateFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+/**
+ * Whether `localDate` is the calendar date of the instant `startedAtMs` in `timeZone`. For a zone this
+ * runtime does not know, any date the instant has somewhere on Earth (UTC−12 to UTC+14) is taken.
+ */
+export function localDateFits(localDate: string, startedAtMs: number, timeZone: string): boolean {
+  const format = dateFormatOf(timeZone);
+  if (format !== null) return format.format(startedAtMs) === localDate;
+  return localDate >= utcDate(startedAtMs + WEST_MOST_MS) && localDate <= utcDate(startedAtMs + EAST_MOST_MS);
+}
+
+/** Bytes of the summary as it is stored (statistics and segments as JSON, UTF-8). */
+function summaryBytes(summary: SyncSummary): number {
+  return Buffer.byteLength(JSON.stringify(storedSummaryJson(summary)), "utf8");
+}
+
 function fail(field: string, message: string): never {
   throw badRequest("invalid_request", `${field}: ${message}`, field);
 }
@@ -78,6 +123,8 @@ export function checkSyncBody(body: DaySyncRequest, nowMs: number): SyncTimes {
   const day = body.day;
   if (!isCalendarDate(day.localDate)) fail("body/day/localDate", "not a calendar date");
   const startedAt = instant(day.startedAt, "body/day/startedAt");
+  if (!localDateFits(day.localDate, startedAt, day.timeZone))
+    fail("body/day/localDate", `not the date of startedAt in ${day.timeZone}`);
   const endedAt =
     day.endedAt === null || day.endedAt === undefined ? null : instant(day.endedAt, "body/day/endedAt");
   if (endedAt !== null && endedAt < startedAt) fail("body/day/endedAt", "before the day's start");
@@ -113,6 +160,12 @@ export function checkSyncBody(body: DaySyncRequest, nowMs: number): SyncTimes {
     for (const name of ["runCount", "liftCount"] as const) {
       if (summary.stats[name] > MAX_INT32) fail(`body/summary/stats/${name}`, "too large");
     }
+    if (summaryBytes(summary) > SUMMARY_MAX_BYTES)
+      throw badRequest(
+        "summary_too_large",
+        `The summary would take more than ${SUMMARY_MAX_BYTES} bytes`,
+        "body/summary/segments",
+      );
     summary.segments?.forEach((segment, i) => {
       const at = `body/summary/segments/${i}`;
       if (segment.startedAt < EARLIEST_MS || segment.startedAt > latest)

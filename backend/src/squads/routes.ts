@@ -28,15 +28,21 @@ export const squadRoutes: RouteModule = (app, ctx) => {
     ctx.db.transaction(async (tx) => listSquads(tx, (await ctx.requireUser(request, tx)).id)),
   );
 
-  contractRoute(app, "post", "/api/squads", async (request) => {
+  contractRoute(app, "post", "/api/squads", async (request, reply) => {
     const name = validName(request.body.name, MAX_SQUAD_NAME, "body/name");
-    const squad = await ctx.db.transaction(async (tx) =>
-      createSquad(tx, (await ctx.requireUser(request, tx)).id, name),
-    );
+    const user = await ctx.requireUser(request);
+    await ctx.rateLimits.squadsCreatedPerUser.take(request, reply, user.id);
+    const squad = await ctx.db.transaction(async (tx) => createSquad(tx, user.id, name));
     return { id: squad.id, name: squad.name };
   });
 
-  contractRoute(app, "post", "/api/squads/join", async (request) => {
+  contractRoute(app, "post", "/api/squads/join", async (request, reply) => {
+    // Wrong codes are counted per user and per address, with a growing wait once over the limit; a
+    // join that works is given back.
+    const { inviteFailuresPerUser: perUser, inviteFailuresPerAddress: perAddress } = ctx.rateLimits;
+    const caller = await ctx.requireUser(request);
+    await perUser.take(request, reply, caller.id);
+    await perAddress.take(request, reply, request.ip);
     const squad = await ctx.db.transaction(async (tx) => {
       const user = await ctx.requireUser(request, tx);
       const joined = await joinByInviteCode(
@@ -51,6 +57,7 @@ export const squadRoutes: RouteModule = (app, ctx) => {
       return squadById(tx, joined.squadId);
     });
     if (!squad) throw new Error("The joined squad is gone");
+    await Promise.all([perUser.refund(request, caller.id), perAddress.refund(request, request.ip)]);
     return { id: squad.id, name: squad.name };
   });
 
@@ -101,6 +108,9 @@ export const squadRoutes: RouteModule = (app, ctx) => {
       const pins = await deletePinsOf(tx, targetId, squadId);
       const outcome = await leaveSquad(tx, squadId, targetId);
       if (outcome.deleted) return [];
+      // A removed member knows the code: it is replaced, so they cannot come straight back by it (a block
+      // by user id would not stop them coming back under a new account). Leaving of one's own accord keeps it.
+      if (targetId !== user.id) await replaceInviteCode(tx, squadId);
       return [
         ...pins.map((pin): LiveEvent => ({
           squadId,

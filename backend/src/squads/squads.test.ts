@@ -248,12 +248,34 @@ describe("DELETE /api/squads/{squadId}/members/{userId}", () => {
     expect(events.map((e) => e.event)).toEqual(["MeetPinRemoved", "MemberHidden"]);
     expect(events[0]?.payload).toEqual({ squadId, pinId: pin.id });
     expect((await list(ana)).map((s) => s.id)).not.toContain(squadId);
-    // The palette colour Ana had is free again for the next member.
-    await join(t, ben, inviteCode);
+    // The palette colour Ana had is free again for the next member (who joins by the new code).
+    await join(t, ben, (await detail(owner, squadId)).inviteCode);
     expect((await detail(owner, squadId)).members.map((m) => m.color)).toEqual([
       MEMBER_COLOURS[0],
       MEMBER_COLOURS[1],
     ]);
+  });
+});
+
+describe("removal means out", () => {
+  it("removing a member rotates the invite code: the removed one cannot rejoin by it, the owner sees the new one", async () => {
+    const [owner, ana, ben] = [await newUser(t), await newUser(t), await newUser(t)];
+    const { squadId, inviteCode } = await newSquad(t, owner);
+    await join(t, ana, inviteCode);
+    await join(t, ben, inviteCode);
+    // Leaving of one's own accord keeps the code: nobody was shut out.
+    const left = await call(t, "DELETE", `/api/squads/${squadId}/members/${ben.userId}`, ben.headers);
+    expect(left.status).toBe(204);
+    expect((await detail(owner, squadId)).inviteCode).toBe(inviteCode);
+
+    const removed = await call(t, "DELETE", `/api/squads/${squadId}/members/${ana.userId}`, owner.headers);
+    expect(removed.status).toBe(204);
+    const after = await detail(owner, squadId);
+    expect(after.inviteCode).not.toBe(inviteCode);
+    expect(after.inviteUrl).toBe(`https://go.valmorra.test/join/${after.inviteCode}`);
+    const rejoin = await call(t, "POST", "/api/squads/join", ana.headers, { inviteCode });
+    expect([rejoin.status, rejoin.body]).toMatchObject([400, { code: "invite_invalid" }]);
+    expect((await list(ana)).map((s) => s.id)).not.toContain(squadId);
   });
 });
 

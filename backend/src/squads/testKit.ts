@@ -7,7 +7,7 @@ export type Headers = { authorization: string };
 /** A registered test user. */
 export type TestUser = { headers: Headers; userId: string };
 
-type Method = "GET" | "POST" | "DELETE";
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
 /** Calls the app through `inject`; answers status and parsed body. */
 export async function call(

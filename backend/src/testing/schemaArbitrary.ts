@@ -55,8 +55,16 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
       return fc.boolean();
     case "integer":
       return fc.integer({ min: min ?? -1_000_000, max: max ?? 1_000_000 });
-    case "number":
-      return fc.double({ min: min ?? -1e6, max: max ?? 1e6, noNaN: true, noDefaultInfinity: true });
+    case "number": {
+      const above = schema["exclusiveMinimum"] as number | undefined;
+      return fc.double({
+        min: above ?? min ?? -1e6,
+        max: max ?? 1e6,
+        minExcluded: above !== undefined,
+        noNaN: true,
+        noDefaultInfinity: true,
+      });
+    }
     case "string": {
       const format = schema["format"];
       if (format === "date-time")
@@ -68,11 +76,13 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
           .date({ min: new Date("2020-01-01"), max: new Date("2030-12-31"), noInvalidDate: true })
           .map((d) => d.toISOString().slice(0, 10));
       if (format === "uuid") return fc.uuid();
-      if (typeof schema["pattern"] === "string") return fc.stringMatching(new RegExp(schema["pattern"]));
-      return fc.string({
-        minLength: (schema["minLength"] as number | undefined) ?? 0,
-        maxLength: Math.min((schema["maxLength"] as number | undefined) ?? 40, 40),
-      });
+      const minLength = (schema["minLength"] as number | undefined) ?? 0;
+      const maxLength = Math.min((schema["maxLength"] as number | undefined) ?? 40, 40);
+      const patterns = [schema, ...((schema["allOf"] as Schema[] | undefined) ?? [])]
+        .map((part) => part["pattern"])
+        .filter((pattern): pattern is string => typeof pattern === "string");
+      if (patterns.length > 0) return patterned(patterns, minLength, maxLength);
+      return fc.string({ minLength, maxLength });
     }
     case "array": {
       const items = (schema["items"] as Schema | undefined) ?? {};
@@ -92,6 +102,30 @@ export function arbitraryFor(schema: Schema): fc.Arbitrary<unknown> {
     }
     default:
       return fc.jsonValue({ maxDepth: 2 });
+  }
+}
+
+/**
+ * Texts matching every pattern (read with the "u" flag, as Ajv does) of `minLength` to `maxLength` characters:
+ * built from the pattern where fast-check can, else drawn from ASCII and all-Unicode texts and filtered.
+ */
+function patterned(patterns: string[], minLength: number, maxLength: number): fc.Arbitrary<string> {
+  const res = patterns.map((pattern) => new RegExp(pattern, "u"));
+  const fits = (text: string): boolean => {
+    const length = [...text].length;
+    return length >= minLength && length <= maxLength && res.every((re) => re.test(text));
+  };
+  try {
+    return fc.stringMatching(res[0] ?? /^$/u).filter(fits);
+  } catch {
+    const size = { minLength, maxLength };
+    return fc
+      .oneof(
+        fc.string(size),
+        fc.string({ ...size, unit: "grapheme" }),
+        fc.string({ ...size, unit: "binary" }),
+      )
+      .filter(fits);
   }
 }
 

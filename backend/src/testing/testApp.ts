@@ -53,10 +53,19 @@ function contractCheckedBus(inner: LiveBus): LiveBus & { violations: string[] } 
   };
 }
 
-/** Backend settings that trust `identity`'s tokens, quiet, with `env` on top. */
+/**
+ * Backend settings that trust `identity`'s tokens, quiet, with `env` on top. Rate limits are off (a test
+ * file registers dozens of users from one address); the tests of the limits turn them on.
+ */
 export function testSettings(identity: TestIdentity, env: Record<string, string> = {}): Settings {
   return loadSettings(
-    { FIREBASE_PROJECT_ID: identity.projectId, AUTH_JWKS_URL: identity.jwksUrl, LOG_LEVEL: "silent", ...env },
+    {
+      FIREBASE_PROJECT_ID: identity.projectId,
+      AUTH_JWKS_URL: identity.jwksUrl,
+      LOG_LEVEL: "silent",
+      RATE_LIMITS: "false",
+      ...env,
+    },
     process.cwd(),
   );
 }

@@ -79,7 +79,7 @@ async function readServers(statsUrl: string): Promise<Map<string, ServerState>> 
  */
 export async function startTestLoadBalancer(
   backends: readonly string[],
-  options: { instances?: number } = {},
+  options: { instances?: number; env?: Record<string, string> } = {},
 ): Promise<TestLoadBalancer> {
   const port = await freePort();
   const children: ChildProcess[] = [];
@@ -91,6 +91,7 @@ export async function startTestLoadBalancer(
         PATH: process.env["PATH"] ?? "",
         LB_BIND: `127.0.0.1:${port}`,
         LB_STATS_BIND: `127.0.0.1:${statsPort}`,
+        ...options.env,
       };
       backends.forEach((address, k) => (env[`VALMORRA_BACKEND_${k + 1}`] = address));
       children.push(await startInstance(env));

@@ -1,5 +1,6 @@
+import { DEVICE_ID_PATTERN } from "../limits";
 import { operation } from "../operationKit";
-import type { Schema } from "../schemaKit";
+import { ID, type Schema } from "../schemaKit";
 
 /** Endpoints of the signed-in user's own account. */
 export const accountPaths: Record<string, Record<string, Schema>> = {
@@ -39,6 +40,7 @@ export const accountPaths: Record<string, Record<string, Schema>> = {
       summary: "Stores or replaces this device's registration and push token.",
       tags: ["account"],
       pathParams: ["deviceId"],
+      pathSchemas: { deviceId: { ...ID, pattern: DEVICE_ID_PATTERN } },
       body: "DeviceRegistration",
       responses: [{ status: 204, description: "Stored.", body: null }],
     }),

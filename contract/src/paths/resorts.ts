@@ -7,7 +7,7 @@ export const resortPaths: Record<string, Record<string, Schema>> = {
     get: operation({
       operationId: "listResorts",
       summary:
-        "Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first.",
+        'Resorts near a point (lat, lon, radiusKm, limit) or matching a text (q, limit), best match first. Give lat and lon, or q; q needs 2 letters or digits once accents are left out (else "query_too_short").',
       tags: ["resorts"],
       query: {
         lat: { type: "number", minimum: -90, maximum: 90 },

@@ -1,6 +1,12 @@
 import { operation } from "../operationKit";
 import type { Schema } from "../schemaKit";
 
+/** A UUID in its usual text form. */
+const DAY_ID: Schema = {
+  type: "string",
+  pattern: "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$",
+};
+
 /** Endpoints of uploaded ski days and the day sync. */
 export const skiDayPaths: Record<string, Record<string, Schema>> = {
   "/api/ski-days": {
@@ -49,6 +55,8 @@ export const skiDayPaths: Record<string, Record<string, Schema>> = {
         "Uploads points, the latest summary and the live position of a day; answers the acknowledgement.",
       tags: ["ski-days"],
       pathParams: ["dayId"],
+      // The phone's own day id.
+      pathSchemas: { dayId: DAY_ID },
       body: "DaySyncRequest",
       responses: [{ status: 200, description: "The acknowledgement.", body: "DaySyncAnswer" }],
     }),

@@ -1,4 +1,17 @@
-import { BOOLEAN, ID, INSTANT, TEXT, list, nullable, object, ref, type Schema } from "../schemaKit";
+import { DISPLAY_NAME_MAX } from "../limits";
+import {
+  humanText,
+  INVITE_CODE,
+  BOOLEAN,
+  ID,
+  INSTANT,
+  TEXT,
+  list,
+  nullable,
+  object,
+  ref,
+  type Schema,
+} from "../schemaKit";
 
 /** Records of the signed-in user, registration, devices, usage events and the problem body. */
 export const accountSchemas: Record<string, Schema> = {
@@ -17,14 +30,17 @@ export const accountSchemas: Record<string, Schema> = {
   /** PATCH /api/me: null or a missing field leaves it unchanged; `notifications` is sent whole. */
   UserPatch: object(
     {
-      displayName: nullable(TEXT),
+      displayName: nullable(humanText(DISPLAY_NAME_MAX, "display_name_required")),
       ghostMode: nullable(BOOLEAN),
       notifications: nullable(ref("Notifications")),
     },
     ["displayName", "ghostMode", "notifications"],
   ),
-  /** POST /api/auth/register. The display name is trimmed and must then have 1–40 characters. */
-  RegistrationRequest: object({ displayName: TEXT, inviteCode: nullable(TEXT) }, ["inviteCode"]),
+  /** POST /api/auth/register. The display name is stored trimmed. */
+  RegistrationRequest: object(
+    { displayName: humanText(DISPLAY_NAME_MAX, "display_name_required"), inviteCode: nullable(INVITE_CODE) },
+    ["inviteCode"],
+  ),
   /** PUT /api/me/devices/{deviceId}. An empty `pushToken` means this device gets no pushes. */
   DeviceRegistration: object(
     {

@@ -15,6 +15,13 @@ const CUTOFF = 0.25;
  */
 const TOP_SHIFT = 27;
 
+/**
+ * Distance value of a blank glyph's box: about 1 px (at 24 px) outside a letter's edge, so the box
+ * takes a label's halo but never its fill. MapLibre draws a label's halo glyph by glyph: without it
+ * the line a label sits on (a lift, a run, a contour) shows through every space as a dot.
+ */
+const BLANK_DISTANCE = 160;
+
 /** Code points per glyph range (one PBF file each). */
 export const GLYPH_RANGE_SIZE = 256;
 
@@ -61,7 +68,8 @@ function writeGlyph(glyph: Glyph, pbf: PbfWriter): void {
 
 /**
  * One glyph range of a font stack as the PBF a style's `glyphs` URL serves (`{range}` = "start-end"):
- * every code point that one of the stack's faces covers, as a signed-distance bitmap with its metrics.
+ * every code point that one of the stack's faces covers, as a signed-distance bitmap with its metrics;
+ * a blank one (a space) as a box that takes the halo only.
  * Code points no face covers are left out, so MapLibre skips them instead of drawing a fallback's box.
  */
 export function glyphRangePbf(stack: FontStack, start: number): Uint8Array {
@@ -83,10 +91,22 @@ export function glyphRangePbf(stack: FontStack, start: number): Uint8Array {
     return drawer;
   };
   const glyphs: Glyph[] = [];
+  // A blank glyph spans the height of a lower-case letter.
+  const xBox = (face: FontFace) => {
+    const x = drawerFor(face).draw("x");
+    return { height: x.glyphHeight, top: x.glyphTop - TOP_SHIFT };
+  };
   for (let id = start; id <= end; id += 1) {
     const face = stack.faces.find((f) => f.ranges.some(([from, to]) => id >= from && id <= to));
     if (!face) continue;
     const drawn = drawerFor(face).draw(String.fromCodePoint(id));
+    const advance = Math.round(drawn.glyphAdvance);
+    if ((drawn.glyphWidth === 0 || drawn.glyphHeight === 0) && advance > 0) {
+      const { height, top } = xBox(face);
+      const bitmap = new Uint8Array((advance + 2 * BUFFER) * (height + 2 * BUFFER)).fill(BLANK_DISTANCE);
+      glyphs.push({ id, bitmap, width: advance, height, left: 0, top, advance });
+      continue;
+    }
     glyphs.push({
       id,
       bitmap: new Uint8Array(drawn.data.buffer, drawn.data.byteOffset, drawn.data.byteLength),
@@ -94,7 +114,7 @@ export function glyphRangePbf(stack: FontStack, start: number): Uint8Array {
       height: drawn.glyphHeight,
       left: drawn.glyphLeft,
       top: drawn.glyphTop - TOP_SHIFT,
-      advance: Math.round(drawn.glyphAdvance),
+      advance,
     });
   }
   const pbf = new PbfWriter();

@@ -1,5 +1,9 @@
 // The local stack's basemap server as its own process. Settings: HOST (default 127.0.0.1), PORT (default 5090,
-// 0 = any), BASEMAP_CACHE_DIR (optional: folder that keeps the generated glyphs between starts).
+// 0 = any), BASEMAP_CACHE_DIR (optional: folder that keeps the generated glyphs between starts),
+// BASEMAP_DATA_DIR (default: the repository's data/, with terrain/ grids and resorts/ maps).
+import { fileURLToPath } from "node:url";
+
+import { loadBasemapData } from "./basemapData";
 import { basemapFonts } from "./fontFaces";
 import { createBasemapServer } from "./server";
 
@@ -11,8 +15,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 
 let baseUrl = `http://${host}:${port}`;
 const cacheDir = process.env["BASEMAP_CACHE_DIR"];
+const dataDir = process.env["BASEMAP_DATA_DIR"] || fileURLToPath(new URL("../../../data", import.meta.url));
 const server = createBasemapServer({
   fonts: basemapFonts(),
+  data: () => loadBasemapData(dataDir),
   baseUrl: () => baseUrl,
   ...(cacheDir ? { cacheDir } : {}),
 });

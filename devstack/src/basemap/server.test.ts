@@ -12,6 +12,8 @@ import { createBasemapServer } from "./server";
 interface DecodedGlyph {
   id: number;
   bitmapLength: number;
+  /** Highest distance value of the bitmap. */
+  maxValue: number;
   width: number;
   height: number;
   advance: number;
@@ -27,12 +29,15 @@ function decode(bytes: Uint8Array) {
       if (field === 1) stack.name = inner.readString();
       else if (field === 2) stack.range = inner.readString();
       else if (field === 3) {
-        const glyph: DecodedGlyph = { id: 0, bitmapLength: 0, width: 0, height: 0, advance: 0 };
+        const glyph: DecodedGlyph = { id: 0, bitmapLength: 0, maxValue: 0, width: 0, height: 0, advance: 0 };
         inner.readMessage((g, ___, p) => {
           if (!p) return;
           if (g === 1) glyph.id = p.readVarint();
-          else if (g === 2) glyph.bitmapLength = p.readBytes().length;
-          else if (g === 3) glyph.width = p.readVarint();
+          else if (g === 2) {
+            const bitmap = p.readBytes();
+            glyph.bitmapLength = bitmap.length;
+            glyph.maxValue = Math.max(0, ...bitmap);
+          } else if (g === 3) glyph.width = p.readVarint();
           else if (g === 4) glyph.height = p.readVarint();
           else if (g === 7) glyph.advance = p.readVarint();
         }, undefined);
@@ -82,8 +87,14 @@ describe("local basemap", () => {
       // Each bitmap has the 3 px border on every side.
       expect(glyph?.bitmapLength).toBe(((glyph?.width ?? 0) + 6) * ((glyph?.height ?? 0) + 6));
     }
-    // A space has an advance but no bitmap.
-    if (range === "0-255") expect(decoded.glyphs.find((g) => g.id === 32)).toMatchObject({ bitmapLength: 0 });
+    // A space has an advance and a box that takes a halo but no fill: every distance is below the
+    // letters' edge (191, with a cutoff of 0.25), above the reach of a 1 px halo.
+    if (range === "0-255") {
+      const space = decoded.glyphs.find((g) => g.id === 32);
+      expect(space?.advance).toBeGreaterThan(0);
+      expect(space?.maxValue).toBeLessThan(191);
+      expect(space?.maxValue).toBeGreaterThan(140);
+    }
   });
 
   it("keeps a generated range in the cache folder", () => {

@@ -2,9 +2,11 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import { join } from "node:path";
 
+import type { BasemapData } from "./basemapData";
 import type { FontStack } from "./fontFaces";
 import { GLYPH_RANGE_SIZE, glyphRangePbf } from "./glyphs";
 import { BASEMAP_THEMES, basemapStyle, type BasemapTheme } from "./style";
+import { hillshadeTiles, vectorTiles } from "./tiles";
 
 /** Highest start of a glyph range (the Basic Multilingual Plane). */
 const LAST_RANGE_START = 0xff00;
@@ -15,7 +17,12 @@ export interface BasemapServerOptions {
   baseUrl: () => string;
   /** Folder where generated glyph ranges are kept between starts; none → memory only. */
   cacheDir?: string;
+  /** The map data to cut into tiles, read on first use; none → styles with a background only. */
+  data?: () => BasemapData;
 }
+
+/** Tiles kept in memory, by path; the few a developer pans over. */
+const TILE_CACHE_LIMIT = 2000;
 
 function send(response: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
   response.writeHead(status, {
@@ -28,12 +35,48 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 }
 
 /**
- * The local stack's basemap: a style per theme at /styles/{light,dark}.json and their glyphs at
+ * The local stack's basemap: a style per theme at /styles/{light,dark}.json, their vector tiles at
+ * /tiles/{z}/{x}/{y}.pbf, the terrain's hillshade at /hillshade/{z}/{x}/{y}.png, and their glyphs at
  * /fonts/{fontstack}/{start}-{end}.pbf, made on first request with TinySDF and kept. Loopback only;
- * a development aid, not a tile server.
+ * a development aid.
  */
 export function createBasemapServer(options: BasemapServerOptions): Server {
   const memory = new Map<string, Uint8Array>();
+
+  let made:
+    | {
+        data: BasemapData;
+        vector: ReturnType<typeof vectorTiles>;
+        shade: ((z: number, x: number, y: number) => Uint8Array | null)[];
+      }
+    | undefined;
+  const tiles = () => {
+    if (!options.data) return undefined;
+    if (!made) {
+      const data = options.data();
+      made = {
+        data,
+        vector: vectorTiles({
+          land: data.land,
+          borders: data.borders,
+          contours: data.contours,
+          resorts: data.resorts,
+        }),
+        shade: data.terrain.map(({ grid }) => hillshadeTiles(grid)),
+      };
+    }
+    return made;
+  };
+  // The tiles are cut from data read once; reading it at start keeps the first map view from waiting.
+  tiles();
+  const tileCache = new Map<string, Uint8Array | null>();
+  const cachedTile = (key: string, make: () => Uint8Array | null): Uint8Array | null => {
+    if (tileCache.has(key)) return tileCache.get(key) ?? null;
+    const tile = make();
+    if (tileCache.size >= TILE_CACHE_LIMIT) tileCache.delete(tileCache.keys().next().value as string);
+    tileCache.set(key, tile);
+    return tile;
+  };
 
   const glyphs = (stack: FontStack, start: number): Uint8Array => {
     const key = `${stack.name}/${start}-${start + GLYPH_RANGE_SIZE - 1}.pbf`;
@@ -74,8 +117,34 @@ export function createBasemapServer(options: BasemapServerOptions): Server {
         response,
         200,
         "application/json",
-        JSON.stringify(basemapStyle(style[1] as BasemapTheme, options.baseUrl())),
+        JSON.stringify(
+          basemapStyle(
+            style[1] as BasemapTheme,
+            options.baseUrl(),
+            tiles()?.data.terrain.map((t) => t.bounds),
+          ),
+        ),
       );
+    }
+    const tile = /^\/(tiles|hillshade)\/(\d+)\/(\d+)\/(\d+)\.(pbf|png)$/.exec(path);
+    const made = tile && tiles();
+    if (tile && made) {
+      const [z, x, y] = [Number(tile[2]), Number(tile[3]), Number(tile[4])];
+      const inWorld = z <= 22 && x < 2 ** z && y < 2 ** z;
+      if (tile[1] === "tiles" && tile[5] === "pbf" && inWorld) {
+        const pbf = cachedTile(path, () => made.vector(z, x, y));
+        return send(response, 200, "application/x-protobuf", pbf ?? new Uint8Array());
+      }
+      if (tile[1] === "hillshade" && tile[5] === "png" && inWorld) {
+        const png = cachedTile(path, () => {
+          for (const shade of made.shade) {
+            const drawn = shade(z, x, y);
+            if (drawn) return drawn;
+          }
+          return null;
+        });
+        if (png) return send(response, 200, "image/png", png);
+      }
     }
     const font = /^\/fonts\/([^/]+)\/(\d+)-(\d+)\.pbf$/.exec(path);
     if (font) {

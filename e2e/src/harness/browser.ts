@@ -21,6 +21,8 @@ export interface AppPage {
   pageErrors: string[];
   /** Console errors of the page (the browser also logs every answer of 4xx or 5xx here). */
   consoleErrors: string[];
+  /** Console warnings of the page. */
+  consoleWarnings: string[];
   /** Requests to any host but 127.0.0.1, which were refused (the tests never leave the machine). */
   offLoopback: string[];
   /** Saves a screenshot of the page as the next numbered step, e.g. "02-email.png". */
@@ -30,6 +32,8 @@ export interface AppPage {
 
 export interface AppPageOptions {
   colorScheme?: "light" | "dark";
+  /** The phone's viewport in points; a 390 × 844 phone by default. */
+  viewport?: { width: number; height: number };
   /** The browser's language (navigator.languages), which the app reads as the phone's; "en-US" when left out. */
   locale?: string;
 }
@@ -51,7 +55,7 @@ export async function openAppPage(
 ): Promise<AppPage> {
   const context = await browser.newContext({
     colorScheme: options.colorScheme ?? "light",
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     ...(options.locale === undefined ? {} : { locale: options.locale }),
   });
   // Every screen of the local stack shows within seconds; a failing step should not sit out Playwright's 30 s.
@@ -67,8 +71,10 @@ export async function openAppPage(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
+  const consoleWarnings: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
+    if (message.type() === "warning") consoleWarnings.push(message.text());
   });
   page.on("pageerror", (error) => pageErrors.push(error.message));
 
@@ -80,7 +86,16 @@ export async function openAppPage(
     const file = `${String(step).padStart(2, "0")}-${label.replace(/[^\w-]+/g, "-")}.png`;
     await page.screenshot({ path: join(folder, file) });
   };
-  return { page, context, pageErrors, consoleErrors, offLoopback, shot, close: () => context.close() };
+  return {
+    page,
+    context,
+    pageErrors,
+    consoleErrors,
+    consoleWarnings,
+    offLoopback,
+    shot,
+    close: () => context.close(),
+  };
 }
 
 /**

@@ -22,6 +22,12 @@ export interface ForegroundLocation {
   getPermission(): Promise<ForegroundPermission>;
   /** Shows the system's dialog where it may; answers the permission afterwards. */
   requestPermission(): Promise<ForegroundPermission>;
+  /**
+   * Calls `listener` whenever the permission changes while the app is shown (a browser's site
+   * settings); returns the unsubscribe. Absent where such a change only happens outside the app,
+   * which is re-read when the app returns to the foreground (the phone).
+   */
+  onPermissionChange?(listener: () => void): () => void;
   /** Starts a watch; resolves with the operation that stops it. Fails without permission. */
   watchPosition(
     options: WatchOptions,

@@ -32,6 +32,26 @@ export function createWebForegroundLocation(deps: WebForegroundDeps): Foreground
   });
   return {
     getPermission: async () => fromState(await query()),
+    onPermissionChange(listener) {
+      let stopped = false;
+      let status: PermissionStatus | null = null;
+      const changed = () => {
+        if (!stopped) listener();
+      };
+      deps.permissions?.query({ name: "geolocation" }).then(
+        (answer) => {
+          if (stopped) return;
+          status = answer;
+          answer.addEventListener("change", changed);
+        },
+        // Without a permission status there is nothing to hear; the permission is still read on each start.
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        status?.removeEventListener("change", changed);
+      };
+    },
     async requestPermission() {
       const state = await query();
       if (state === "granted" || state === "denied") return fromState(state);

@@ -78,6 +78,8 @@ export interface MapViewProps {
    */
   controlLabels?: MapControlLabels;
   compassPosition?: OrnamentPosition;
+  /** The map's own controls (compass, attribution) drawn for a dark map. */
+  dark?: boolean;
   /** The user-location marker with accuracy circle and heading. */
   showUserLocation?: boolean;
   /** While true (with the marker shown) the camera follows the user's position at `followZoom`. */

@@ -18,6 +18,19 @@ import { createLongPress } from "./webLongPress";
 
 let assetsReady = false;
 
+/** Points around a tap within which a feature counts as tapped. */
+const TAP_SLOP = 8;
+
+/** The map's own controls on a dark map: slate buttons, a light compass needle, a dark credit line. */
+const DARK_CONTROLS_CSS = `
+.valmorra-map-dark .maplibregl-ctrl-group { background: #1E293B; box-shadow: 0 0 0 1px #475569; }
+.valmorra-map-dark .maplibregl-ctrl-group button + button { border-top-color: #475569; }
+.valmorra-map-dark .maplibregl-ctrl-compass .maplibregl-ctrl-icon { filter: invert(1) hue-rotate(180deg); }
+.valmorra-map-dark .maplibregl-ctrl-attrib { background: rgba(15, 23, 42, 0.85); color: #CBD5E1; }
+.valmorra-map-dark .maplibregl-ctrl-attrib a { color: #E2E8F0; }
+.valmorra-map-dark .maplibregl-ctrl-attrib-button { filter: invert(1); }
+`;
+
 /** Points maplibre-gl at the worker served with the build and loads its style sheet, once. */
 function ensureMapAssets(): void {
   if (assetsReady) return;
@@ -27,6 +40,9 @@ function ensureMapAssets(): void {
   link.rel = "stylesheet";
   link.href = `/${MAP_ASSET_DIR}/${MAP_CSS_FILE}`;
   document.head.appendChild(link);
+  const dark = document.createElement("style");
+  dark.textContent = DARK_CONTROLS_CSS;
+  document.head.appendChild(dark);
 }
 
 function corner(position: OrnamentPosition | undefined, fallback: ControlPosition) {
@@ -63,6 +79,8 @@ export function MapView(props: MapViewProps): ReactElement {
   const latest = useRef(props);
   latest.current = props;
   const geolocate = useRef<GeolocateControl | null>(null);
+  // The control finishes its setup asynchronously after it is added; it ignores triggers before.
+  const [locateReady, setLocateReady] = useState(false);
 
   useEffect(() => {
     ensureMapAssets();
@@ -92,20 +110,35 @@ export function MapView(props: MapViewProps): ReactElement {
           }
         : { center: [start.center[0], start.center[1]], zoom: start.zoom }),
     });
-    if (latest.current.attribution ?? true)
+    if (latest.current.attribution ?? true) {
       instance.addControl(
         new AttributionControl({ compact: true }),
         corner(latest.current.attributionPosition, "bottom-left"),
       );
+      // The credit starts folded into its button, as it folds after the first drag: open, it would
+      // lie under the screen's own controls at the bottom. It turns compact once the sources name
+      // their credits; it is folded then, once.
+      const fold = () => {
+        const credit = instance.getContainer().querySelector(".maplibregl-ctrl-attrib");
+        if (credit === null || !credit.classList.contains("maplibregl-compact")) return;
+        credit.classList.remove("maplibregl-compact-show");
+        credit.removeAttribute("open");
+        instance.off("data", fold);
+      };
+      instance.on("data", fold);
+    }
     if (latest.current.compass === true)
       instance.addControl(
         new NavigationControl({ showZoom: false, showCompass: true }),
         corner(latest.current.compassPosition, "top-right"),
       );
     const locate = new GeolocateControl({
-      positionOptions: { enableHighAccuracy: true },
+      // A fix the browser already has (the screen's own watch asks for one) draws the dot at once.
+      positionOptions: { enableHighAccuracy: true, maximumAge: 15_000 },
       trackUserLocation: true,
       showAccuracyCircle: true,
+      // While following, the camera keeps the position at the follow zoom (or wider, for a coarse fix).
+      fitBoundsOptions: { maxZoom: latest.current.followZoom ?? 15 },
     });
     locate.on("trackuserlocationend", () => latest.current.onFollowEnded?.());
     // maplibre-gl throws on a position that arrives after its watch was switched off (an answer
@@ -117,6 +150,12 @@ export function MapView(props: MapViewProps): ReactElement {
     const onSuccess = guarded._onSuccess;
     guarded._onSuccess = (position) => {
       if (guarded._watchState !== "OFF") onSuccess(position);
+    };
+    const setup = locate as unknown as { _finishSetupUI: (supported: boolean) => void };
+    const finishSetup = setup._finishSetupUI;
+    setup._finishSetupUI = (supported) => {
+      finishSetup(supported);
+      setLocateReady(supported);
     };
     geolocate.current = locate;
     // Test builds only: browser tests read what the map draws and where (the bundler inlines the flag).
@@ -170,7 +209,15 @@ export function MapView(props: MapViewProps): ReactElement {
       for (const source of sources) {
         const layers = source.layerIds.filter((id) => instance.getLayer(id) !== undefined);
         if (layers.length === 0) continue;
-        const features = instance.queryRenderedFeatures(event.point, { layers });
+        // A finger is wider than a line: features within a few points of the tap count.
+        const { x, y } = event.point;
+        const features = instance.queryRenderedFeatures(
+          [
+            [x - TAP_SLOP, y - TAP_SLOP],
+            [x + TAP_SLOP, y + TAP_SLOP],
+          ],
+          { layers },
+        );
         const first = features[0];
         if (first === undefined) continue;
         const sourceId = first.source;
@@ -191,6 +238,7 @@ export function MapView(props: MapViewProps): ReactElement {
       canvas.removeEventListener("pointercancel", onUp);
       canvas.removeEventListener("contextmenu", noMenu);
       setMap(null);
+      setLocateReady(false);
       geolocate.current = null;
       instance.remove();
     };
@@ -213,6 +261,11 @@ export function MapView(props: MapViewProps): ReactElement {
     placeCorner(map, latest.current.attributionPosition);
   }, [map, compassAt, attributionAt]);
 
+  const dark = props.dark === true;
+  useEffect(() => {
+    map?.getContainer().classList.toggle("valmorra-map-dark", dark);
+  }, [map, dark]);
+
   const showUser = props.showUserLocation === true;
   const follow = showUser && props.followUser === true;
   useEffect(() => {
@@ -220,24 +273,33 @@ export function MapView(props: MapViewProps): ReactElement {
     if (map === null || locate === null) return;
     if (!showUser) {
       if (map.hasControl(locate)) map.removeControl(locate);
+      setLocateReady(false);
       return;
     }
-    if (!map.hasControl(locate)) {
-      map.addControl(locate, "bottom-right");
-      // The control draws the user's position and follows it; its own button is not shown, as on the
-      // phone: the screen has its own "Center on me" button.
-      const button = map
-        .getContainer()
-        .querySelector(".maplibregl-ctrl-geolocate")
-        ?.closest(".maplibregl-ctrl");
-      if (button instanceof HTMLElement) button.style.display = "none";
+    if (!map.hasControl(locate)) map.addControl(locate, "bottom-right");
+  }, [map, showUser]);
+  useEffect(() => {
+    const locate = geolocate.current;
+    if (map === null || locate === null || !showUser || !locateReady) return;
+    // The control draws the user's position and follows it; its own button is not shown, as on the
+    // phone: the screen has its own "Center on me" button.
+    const button = map
+      .getContainer()
+      .querySelector(".maplibregl-ctrl-geolocate")
+      ?.closest(".maplibregl-ctrl");
+    if (button instanceof HTMLElement) button.style.display = "none";
+    const control = locate as unknown as { _watchState?: string; _lastKnownPosition?: unknown };
+    const state = control._watchState;
+    if (follow) {
+      // Off: start watching, locked on the position. In the background: lock on it again.
+      if (state === "OFF" || state === "BACKGROUND") locate.trigger();
+      return;
     }
-    // The control locks the camera on the position after its first trigger; a trigger in the
-    // background state locks it again.
-    const state = (locate as unknown as { _watchState?: string })._watchState;
-    if (follow && state !== "ACTIVE_LOCK" && state !== "WAITING_ACTIVE") void locate.trigger();
-    if (!follow && state === "OFF") void locate.trigger();
-  }, [map, showUser, follow]);
+    // Not following: the dot keeps moving while the camera stays where the user or the screen put it.
+    if (state === "OFF") locate.trigger();
+    if (control._watchState === "WAITING_ACTIVE" || control._watchState === "ACTIVE_LOCK")
+      control._watchState = "BACKGROUND";
+  }, [map, showUser, locateReady, follow]);
 
   useImperativeHandle(
     props.ref,

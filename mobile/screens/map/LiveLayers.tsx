@@ -21,7 +21,7 @@ export interface LiveLayersProps {
   readonly onPinPress: (pinId: string) => void;
 }
 
-/** The squad's meet pins and, above them, the friends' markers grouped when close together. */
+/** The friends' markers, grouped when close together, and above them the squad's meet pins. */
 export function LiveLayers({
   friends,
   pins,
@@ -40,15 +40,6 @@ export function LiveLayers({
   return (
     <>
       <GeoJsonSource
-        id="meet-pins"
-        data={pinData}
-        layers={pinStyle}
-        onPress={(features: Feature[]) => {
-          const pinId = pinOfTap(features);
-          if (pinId !== null) onPinPress(pinId);
-        }}
-      />
-      <GeoJsonSource
         id="friends"
         data={friendData}
         layers={friendStyle}
@@ -57,6 +48,15 @@ export function LiveLayers({
           void friendsOfTap(features, queries).then((userIds) => {
             if (userIds.length > 0) onFriendsPress(userIds);
           });
+        }}
+      />
+      <GeoJsonSource
+        id="meet-pins"
+        data={pinData}
+        layers={pinStyle}
+        onPress={(features: Feature[]) => {
+          const pinId = pinOfTap(features);
+          if (pinId !== null) onPinPress(pinId);
         }}
       />
     </>

@@ -12,6 +12,8 @@ import { Icon } from "../kit/icons";
 import { Sheet } from "../kit/Sheet";
 import { radius, spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
+import { legendRows } from "./pisteLegend";
+import { difficultyKey, PisteSwatch } from "./ResortFeatureSheet";
 
 /** A new squad top speed, for the seconds it stays on the map. */
 export function RecordBanner({ banner }: { readonly banner: RecordBannerState | null }): ReactElement | null {
@@ -53,7 +55,8 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
       disabled={!choice}
       onPress={onPress}
       style={{
-        maxWidth: "72%",
+        // The row it shares with the map's buttons bounds it.
+        maxWidth: "100%",
         minHeight: 44,
         flexDirection: "row",
         alignItems: "center",
@@ -74,7 +77,7 @@ export function SquadChip({ name, status, live, squadCount, onPress }: SquadChip
           backgroundColor: live ? colors.success : colors.border,
         }}
       />
-      <AppText variant="label" numberOfLines={1} style={{ flexShrink: 1 }}>
+      <AppText variant="small" numberOfLines={2} style={{ flexShrink: 1, fontWeight: "700" }}>
         {`${status} · ${name}`}
       </AppText>
       {choice && <Icon role="chevronDown" size={20} color={colors.textMuted} />}
@@ -92,11 +95,11 @@ export function LocationCard({
 }): ReactElement {
   const { t } = useTranslation();
   return (
-    <Card testID="location-card">
+    <Card testID="location-card" style={{ paddingVertical: spacing.sm }}>
       <AppText variant="heading" role="heading">
         {t("map.locationTitle")}
       </AppText>
-      <AppText>{canAsk ? t("map.locationBody") : t("map.locationDenied")}</AppText>
+      <AppText variant="small">{canAsk ? t("map.locationBody") : t("map.locationDenied")}</AppText>
       <Button
         variant="secondary"
         icon="location"
@@ -108,14 +111,38 @@ export function LocationCard({
   );
 }
 
-/** The credits of the map's data, and the pin tip while a squad is on the map. */
+/** The piste colours of a convention and the difficulties each stands for. */
+export function PisteLegend({ convention }: { readonly convention: string }): ReactElement {
+  const { t } = useTranslation();
+  return (
+    <View testID="piste-legend" style={{ gap: spacing.xs }}>
+      <AppText variant="label">{t("map.piste.legendTitle")}</AppText>
+      {legendRows(convention).map((row) => (
+        <View key={row.colorName} style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
+          <PisteSwatch color={row.color} />
+          <AppText variant="small">
+            {row.difficulties.length === 0
+              ? t(difficultyKey(null))
+              : row.difficulties.map((d) => t(difficultyKey(d))).join(" · ")}
+          </AppText>
+        </View>
+      ))}
+      <AppText variant="small">{t("map.piste.legendHint")}</AppText>
+    </View>
+  );
+}
+
+/** The difficulty legend, the credits of the map's data, and the pin tip while a squad is on the map. */
 export function MapInfoSheet({
   visible,
   withSquad,
+  convention = "europe",
   onClose,
 }: {
   readonly visible: boolean;
   readonly withSquad: boolean;
+  /** The colour convention of the resort shown. */
+  readonly convention?: string;
   readonly onClose: () => void;
 }): ReactElement {
   const { t } = useTranslation();
@@ -124,6 +151,7 @@ export function MapInfoSheet({
       <AppText variant="heading" role="heading">
         {t("map.attributionTitle")}
       </AppText>
+      <PisteLegend convention={convention} />
       <View>
         <AppText variant="label">{t("map.attributionSki")}</AppText>
         <AppText variant="small">{SKI_DATA_ATTRIBUTION}</AppText>

@@ -15,7 +15,7 @@ import type { Friend } from "../../squads/squadView";
 import { AppText } from "../kit/AppText";
 import { Card } from "../kit/Card";
 import { IconButton } from "../kit/IconButton";
-import { spacing } from "../theme/scales";
+import { spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
@@ -59,14 +59,17 @@ import {
   type LatLon,
 } from "./mapScreenLogic";
 import { myTrackLayers, replayLayers } from "./ownLayers";
+import { conventionOf } from "./pisteLegend";
+import { ResortFeatureSheet } from "./ResortFeatureSheet";
+import type { ResortFeatureInfo } from "./resortFeatureInfo";
 import { ResortOverlay } from "./ResortOverlay";
 import { useForegroundLocation } from "./foregroundLocation";
 import { useResortLookups } from "./useResortLookups";
 
-/** Offset of the squad chip and the right-hand column below the top inset, points. */
-const FURNITURE_TOP = 118;
-/** The compass's offset below the right-hand column's top (250 points below the inset without a banner). */
-const COMPASS_BELOW_FURNITURE = 132;
+/** The compass's size on the web map, points; it stands under the row of the squad chip and the buttons. */
+const COMPASS_SIZE = 29;
+/** Room kept between the map's furniture and a fitted resort, points. */
+const FIT_MARGIN = spacing.md;
 
 /** Shared empty lists, so that a part drawn from one keeps its last drawing. */
 const NO_FRIENDS: readonly Friend[] = [];
@@ -91,7 +94,12 @@ export function MapScreen(): ReactElement {
   const location = useForegroundLocation();
   const replay = replayPositionOf(tracking);
   const myPosition: LatLon | null = replay ?? location.position;
-  const rounded = roundedPosition(myPosition);
+  // Where the resort is looked up: after a replay ends without a position of the user's own, the map
+  // stays on the replayed resort.
+  const lastReplay = useRef<LatLon | null>(null);
+  if (replay !== null) lastReplay.current = replay;
+  const placePosition = myPosition ?? lastReplay.current;
+  const rounded = roundedPosition(placePosition);
   const { resortId, detail, map } = useResortLookups(chosenResort, rounded);
 
   const userId = useSignedInUserId();
@@ -107,10 +115,12 @@ export function MapScreen(): ReactElement {
   const [pinDraft, setPinDraft] = useState<LatLon | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
-  // Bottom edge of the resort card and record banner: the chip and the right-hand column keep below it.
-  const [topColumnBottom, setTopColumnBottom] = useState(0);
-  // Height of the bottom area with its margin: a fitted resort keeps clear of it.
-  const bottomArea = useRef(0);
+  const [resortFeature, setResortFeature] = useState<ResortFeatureInfo | null>(null);
+  // Bottom edge of the top furniture and top of its row of buttons; height of the bottom area with its
+  // margin: a fitted resort keeps clear of both, and the compass stands under the row.
+  const [topArea, setTopArea] = useState(0);
+  const [buttonRowTop, setButtonRowTop] = useState(0);
+  const [bottomArea, setBottomArea] = useState(0);
   const firstFlightDone = useRef(false);
   const camera = useRef<MapHandle>(null);
 
@@ -142,11 +152,11 @@ export function MapScreen(): ReactElement {
   const boundsKey = bounds?.join(",") ?? null;
   useEffect(() => {
     if (!mapLoaded) return;
-    const fit = resortFitOf(chosenResort, bounds, bottomArea.current);
+    const fit = resortFitOf(chosenResort, bounds, bottomArea, topArea);
     if (fit !== null)
       camera.current?.fitBounds(fit.bounds, { padding: fit.padding, durationMs: fit.durationMs });
-    // The box is compared by its numbers.
-  }, [mapLoaded, chosenResort, boundsKey]);
+    // The box is compared by its numbers; the furniture's room once it is measured or changes.
+  }, [mapLoaded, chosenResort, boundsKey, topArea, bottomArea]);
 
   const focusId = focus === null ? null : `${focus.kind}:${focus.id}`;
   useEffect(() => {
@@ -234,11 +244,9 @@ export function MapScreen(): ReactElement {
     [insets.top],
   );
 
-  const title = resortTitle(t, detail, myPosition, APP_NAME);
+  const title = resortTitle(t, detail, placePosition, APP_NAME);
   const trailMap = detail?.skimapUrl ?? null;
   const status = squadStatusText(t, view.connection, view.activeCount);
-  // A record banner makes the top column taller than the usual offset.
-  const furnitureTop = Math.max(insets.top + FURNITURE_TOP, topColumnBottom + spacing.sm);
 
   return (
     <View testID="map-screen" style={{ flex: 1, backgroundColor: colors.background }}>
@@ -250,7 +258,11 @@ export function MapScreen(): ReactElement {
         attribution
         attributionPosition={{ bottom: 8, left: 8 }}
         compass
-        compassPosition={{ top: furnitureTop + COMPASS_BELOW_FURNITURE, right: 20 }}
+        dark={dark}
+        compassPosition={{
+          top: buttonRowTop + touch.min + spacing.sm,
+          right: spacing.md + (touch.min - COMPASS_SIZE) / 2,
+        }}
         controlLabels={mapControlLabels(t)}
         showUserLocation={location.granted && replay === null}
         followUser={following}
@@ -259,7 +271,7 @@ export function MapScreen(): ReactElement {
         onLoaded={() => setMapLoaded(true)}
         onLongPress={onLongPress}
       >
-        <ResortOverlay data={map.data ?? null} dark={dark} />
+        <ResortOverlay data={map.data ?? null} dark={dark} onFeaturePress={setResortFeature} />
         <GeoJsonSource id="my-track" data={trackData} layers={trackStyle} />
         <GeoJsonSource id="replay-position" data={replayData} layers={replayStyle} />
         <LiveLayers
@@ -273,10 +285,12 @@ export function MapScreen(): ReactElement {
       <MemoMarkerShortcuts shortcuts={stableShortcuts} onActivate={openMarker} style={shortcutsStyle} />
 
       <View
+        testID="map-top-furniture"
         pointerEvents="box-none"
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
-          setTopColumnBottom(y + height);
+          // The compass stands under the row's last button.
+          setTopArea(Math.round(y + height + spacing.sm + COMPASS_SIZE + FIT_MARGIN));
         }}
         style={{
           position: "absolute",
@@ -286,13 +300,16 @@ export function MapScreen(): ReactElement {
           gap: spacing.sm,
         }}
       >
-        <Card testID="resort-card" style={{ flexDirection: "row", alignItems: "center" }}>
+        <Card
+          testID="resort-card"
+          style={{ flexDirection: "row", alignItems: "center", paddingVertical: spacing.sm }}
+        >
           <View style={{ flex: 1 }}>
             <AppText variant="heading" role="heading" numberOfLines={1}>
               {title}
             </AppText>
             {detail !== null && (
-              <AppText variant="small">
+              <AppText variant="small" numberOfLines={1}>
                 {t("map.runsAndLifts", { runs: detail.runCount, lifts: detail.liftCount })}
               </AppText>
             )}
@@ -317,31 +334,33 @@ export function MapScreen(): ReactElement {
           </View>
         </Card>
         <RecordBanner banner={banner} />
-      </View>
-
-      {squad !== null && (
+        {/* The squad chip and the map's buttons in one row under the card. */}
         <View
-          style={{ position: "absolute", top: furnitureTop, left: spacing.md, right: 0 }}
           pointerEvents="box-none"
+          onLayout={(event) => setButtonRowTop(insets.top + spacing.sm + event.nativeEvent.layout.y)}
+          style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}
         >
-          <SquadChip
-            name={squad.name}
-            status={status}
-            live={view.connection === "live"}
-            squadCount={squads?.length ?? 0}
-            onPress={() => setChooserOpen(true)}
-          />
+          <View style={{ flex: 1 }} pointerEvents="box-none">
+            {squad !== null && (
+              <SquadChip
+                name={squad.name}
+                status={status}
+                live={view.connection === "live"}
+                squadCount={squads?.length ?? 0}
+                onPress={() => setChooserOpen(true)}
+              />
+            )}
+          </View>
+          <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
+          {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
         </View>
-      )}
-      <View style={{ position: "absolute", top: furnitureTop, right: spacing.md, gap: spacing.sm }}>
-        <IconButton icon="info" label={t("map.mapInfo")} onPress={() => setInfoOpen(true)} />
-        {location.granted && <IconButton icon="locate" label={t("map.centerOnMe")} onPress={centerOnMe} />}
       </View>
 
       <View
+        testID="map-bottom-furniture"
         pointerEvents="box-none"
         onLayout={(event) => {
-          bottomArea.current = event.nativeEvent.layout.height + 2 * spacing.md;
+          setBottomArea(Math.round(event.nativeEvent.layout.height + spacing.md + FIT_MARGIN));
         }}
         style={{
           position: "absolute",
@@ -360,7 +379,10 @@ export function MapScreen(): ReactElement {
             <MemoStartStopButton />
           </Card>
         ) : (
-          <MemoStartStopButton />
+          // Sized to its label, so that the map shows on either side of it.
+          <View style={{ alignSelf: "center" }}>
+            <MemoStartStopButton />
+          </View>
         )}
       </View>
 
@@ -381,7 +403,13 @@ export function MapScreen(): ReactElement {
         current={squadId}
         onClose={closeChooser}
       />
-      <MemoMapInfoSheet visible={infoOpen} withSquad={squadId !== null} onClose={closeInfo} />
+      <MemoMapInfoSheet
+        visible={infoOpen}
+        withSquad={squadId !== null}
+        convention={conventionOf(map.data ?? null)}
+        onClose={closeInfo}
+      />
+      <ResortFeatureSheet info={resortFeature} onClose={() => setResortFeature(null)} />
     </View>
   );
 }

@@ -87,9 +87,11 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
         "text-field": ["get", "label"],
         "text-font": [...MAP_FONTS.bold],
         "text-size": 14,
-        "text-anchor": "top",
-        "text-offset": [0, 1.7],
-        "text-allow-overlap": true,
+        // Under the marker where there is room; else beside or above it, clear of the pins' labels
+        // (placed first, being higher) and pushing the lift and run labels beneath aside.
+        "text-variable-anchor": ["top", "bottom", "left", "right"],
+        "text-radial-offset": 1.7,
+        "text-allow-overlap": false,
       },
       paint: {
         "text-color": colors.liveLabelText,

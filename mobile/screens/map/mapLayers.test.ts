@@ -166,8 +166,23 @@ describe("resort overlay", () => {
     const all = layers(dark);
     expect(paint("resort-outline", "line-color", all)).toBe(line);
     expect(paint("resort-lifts", "line-color", all)).toBe(line);
-    expect(paint("resort-runs-casing", "line-color", all)).toBe(halo);
+    expect(colorOf(paint("resort-runs-casing", "line-color", all), { difficulty: "easy" })).toBe(halo);
     expect(paint("resort-lift-labels", "text-halo-color", all)).toBe(halo);
+  });
+
+  it.each([
+    [false, "advanced", "#FFFFFF"],
+    [false, "easy", "#FFFFFF"],
+    // A black piste would vanish on the dark casing: it gets a light one, its label a light halo.
+    [true, "advanced", "#CBD5E1"],
+    [true, "expert", "#CBD5E1"],
+    [true, "easy", "#020617"],
+    [true, "intermediate", "#020617"],
+  ])("dark %s: a run of difficulty %s is cased and haloed %s", (dark, difficulty, casing) => {
+    const all = layers(dark);
+    const run = { kind: "run", difficulty, convention: "europe" };
+    expect(colorOf(paint("resort-runs-casing", "line-color", all), run)).toBe(casing);
+    expect(colorOf(paint("resort-run-labels", "text-halo-color", all), run)).toBe(casing);
   });
 });
 

@@ -247,6 +247,13 @@ describe("camera", () => {
       right: 40,
     });
     expect(resortFitOf("kop", [1, 2, 3, 4], 90)?.padding.bottom).toBe(160);
+    // So does a taller top area (a record banner over the squad chip's row).
+    expect(resortFitOf("kop", [1, 2, 3, 4], 90, 260)?.padding).toEqual({
+      top: 260,
+      bottom: 160,
+      left: 40,
+      right: 40,
+    });
     expect(resortFitOf(null, [1, 2, 3, 4])).toBeNull();
     expect(resortFitOf("kop", null)).toBeNull();
   });

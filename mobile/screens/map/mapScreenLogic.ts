@@ -198,11 +198,14 @@ export function resortFitOf(
   chosenResort: string | null,
   bounds: MapBounds | null,
   bottomFurniture = 0,
+  topFurniture = 0,
 ): { readonly bounds: MapBounds; readonly padding: MapPadding; readonly durationMs: number } | null {
   if (chosenResort === null || bounds === null) return null;
-  // The bottom area (start button, live strip, location card) may stand taller than the usual room.
+  // The bottom area (start button, live strip, location card) and the top one (resort card, record
+  // banner, squad chip and buttons) may stand taller than the usual room.
   const bottom = Math.max(RESORT_FIT_PADDING.bottom ?? 0, bottomFurniture);
-  return { bounds, padding: { ...RESORT_FIT_PADDING, bottom }, durationMs: 1200 };
+  const top = Math.max(RESORT_FIT_PADDING.top ?? 0, topFurniture);
+  return { bounds, padding: { ...RESORT_FIT_PADDING, top, bottom }, durationMs: 1200 };
 }
 
 /** The recording's drawn track as one line when it has two points or more. */

@@ -1,4 +1,4 @@
-import { pisteColorExpression } from "@valmorra/core";
+import { PISTE_COLORS, pisteColorExpression } from "@valmorra/core";
 import type { ExpressionSpecification } from "../../platform/map/types";
 
 import type { MapLayerSpec } from "../../platform/map/types";
@@ -60,6 +60,23 @@ function pisteColor(): ExpressionSpecification {
   return pisteColorExpression() as unknown as ExpressionSpecification;
 }
 
+/**
+ * The casing and label halo of a run: the theme's halo, except for black pistes in the dark theme,
+ * whose black would vanish on a dark casing; they get a light one.
+ */
+function runHalo(dark: boolean, halo: string): ExpressionSpecification | string {
+  if (!dark) return halo;
+  return [
+    "case",
+    ["==", pisteColor(), PISTE_COLORS.black],
+    DARK_BLACK_PISTE_CASING,
+    halo,
+  ] as ExpressionSpecification;
+}
+
+/** Light grey casing of black pistes on the dark map. */
+export const DARK_BLACK_PISTE_CASING = "#CBD5E1";
+
 /** The name of the feature's lift type: a fixed match table in the current language. */
 function liftTypeName(names: LiftTypeNames): ExpressionSpecification {
   const branches = LIFT_TYPES.flatMap((type) => [type, names.byType[type]]);
@@ -104,7 +121,10 @@ export function resortLayers(dark: boolean, names: LiftTypeNames): MapLayerSpec[
       type: "line",
       filter: runLines,
       layout: { "line-cap": "round", "line-join": "round" },
-      paint: { "line-color": colors.resortHalo, "line-width": zoomWidth([11, 2.5], [14, 5], [17, 10]) },
+      paint: {
+        "line-color": runHalo(dark, colors.resortHalo),
+        "line-width": zoomWidth([11, 2.5], [14, 5], [17, 10]),
+      },
     },
     {
       id: "resort-runs",
@@ -134,7 +154,11 @@ export function resortLayers(dark: boolean, names: LiftTypeNames): MapLayerSpec[
         "text-font": [...MAP_FONTS.regular],
         "text-size": 13,
       },
-      paint: { "text-color": pisteColor(), "text-halo-color": colors.resortHalo, "text-halo-width": 1.5 },
+      paint: {
+        "text-color": pisteColor(),
+        "text-halo-color": runHalo(dark, colors.resortHalo),
+        "text-halo-width": 1.5,
+      },
     },
     {
       id: "resort-lift-labels",

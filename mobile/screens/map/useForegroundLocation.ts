@@ -50,9 +50,12 @@ export function createUseForegroundLocation({ location, appState, openAppSetting
       const unsubscribe = appState.subscribe((activity) => {
         if (activity === "active") read();
       });
+      // Allowed (or blocked) outside the app's own button while the map is shown.
+      const unsubscribePermission = location.onPermissionChange?.(read);
       return () => {
         mounted.current = false;
         unsubscribe();
+        unsubscribePermission?.();
       };
     }, [read]);
 
