@@ -3,3 +3,8 @@ declare module "*.wasm" {
   const url: string;
   export default url;
 }
+
+declare module "*.woff2" {
+  const asset: number;
+  export default asset;
+}

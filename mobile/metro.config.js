@@ -8,6 +8,8 @@ const { FileStore } = require("metro-cache");
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads SQLite compiled to WebAssembly.
 config.resolver.assetExts.push("wasm");
+// The web build bundles its UI font (Noto Sans) as woff2 files.
+config.resolver.assetExts.push("woff2");
 
 // Build settings (EXPO_PUBLIC_*, VALMORRA_*) are inlined into the transformed files, but Metro's
 // transform cache does not key on them: a build with other settings would reuse files transformed

@@ -103,6 +103,7 @@ export {
   type ThinnablePoint,
 } from "./track";
 export { parseGpx, toGpx } from "./gpx";
+export { MapHeights, MAP_HEIGHT_RADIUS_M, withMapHeight, withoutAltitudeTests } from "./mapHeights";
 export { liftMatch, round3, type LiftRide, type SegmentMatch, type PisteShare } from "./matching";
 export { matchLifts, elevationAt } from "./matchingLifts";
 export { matchRun } from "./matchingRun";

@@ -3,6 +3,7 @@ import { matchLifts } from "./matchingLifts";
 import { matchRun } from "./matchingRun";
 import type { ResortIndex } from "./resortIndex";
 import type { SummaryCache } from "./summaryCache";
+import { withoutAltitudeTests } from "./mapHeights";
 import { anchoredDescent } from "./summaryAnchors";
 import { countedMotion, type CountedMotion } from "./summaryMotion";
 import { liftArrivalT } from "./summaryLiftEnd";
@@ -169,7 +170,9 @@ export function summarize(
     thresholds,
   );
   const anchors = altitudeSource === "gps" ? index : null;
-  const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, thresholds);
+  // Without altitude a span is judged by its duration alone: its descent cannot be known.
+  const sizing = altitudeSource === "none" ? withoutAltitudeTests(thresholds) : thresholds;
+  const spans = cleanSpans(toSpans(labels, rideOf), points, altitudes, h, sizing);
   const runMatch = runMatcher(points, index, thresholds, cache);
   const settledSegments = new Map<string, Segment>();
   // An altitude value is final once no later point can enter its averaging window.

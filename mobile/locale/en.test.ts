@@ -23,10 +23,10 @@ function flatten(node: object, prefix = ""): Map<string, unknown> {
 const table = flatten(en);
 
 describe("English table", () => {
-  it("has exactly the listed keys: 20 namespaces, 362 texts, every one a non-empty text", () => {
+  it("has exactly the listed keys: 21 namespaces, 407 texts, every one a non-empty text", () => {
     expect([...table.keys()].sort()).toEqual(Object.keys(texts).sort());
-    expect(table.size).toBe(362);
-    expect(Object.keys(en)).toHaveLength(20);
+    expect(table.size).toBe(407);
+    expect(Object.keys(en)).toHaveLength(21);
     for (const [key, value] of table) {
       expect(typeof value === "string" && value.trim() !== "", key).toBe(true);
     }

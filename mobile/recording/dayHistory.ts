@@ -1,9 +1,34 @@
 import type { paths } from "@valmorra/contract";
-import { ResortIndex, TrackingEngine, thinTrack, type TrackVertex } from "@valmorra/core";
+import {
+  MapHeights,
+  ResortIndex,
+  TrackingEngine,
+  thinTrack,
+  toGpx,
+  withMapHeight,
+  type Segment,
+  type TrackPoint,
+  type TrackVertex,
+} from "@valmorra/core";
 import type { Client } from "openapi-fetch";
 
 import type { CachedResort, Fix, StoredDayWithResort } from "../storage/types";
 import { fromDetail, fromListItem, fromStoredDay, type DayDetailView, type DayView } from "./dayView";
+
+/** Most points of a run's or lift ride's profile. */
+export const MAX_PROFILE_POINTS = 400;
+
+/** One point of a run's or lift ride's profile: time (epoch ms), position, altitude (m), speed (m/s). */
+export type ProfilePoint = Pick<TrackPoint, "t" | "lat" | "lon" | "alt" | "speed" | "kind">;
+
+/** At most `max` items, evenly spread, the first and the last kept. */
+export function decimate<T>(items: readonly T[], max: number): T[] {
+  if (items.length <= max) return [...items];
+  const out: T[] = [];
+  const step = (items.length - 1) / (max - 1);
+  for (let i = 0; i < max; i++) out.push(items[Math.round(i * step)] as T);
+  return out;
+}
 
 /** What the day history reads and changes on the phone. */
 export interface DayHistoryStorage {
@@ -66,6 +91,36 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     }
   }
 
+  // The last day replayed from its fixes, so its track, its profile and its runs' profiles share one
+  // replay, also when they are asked for at the same time. A day's stored fixes only grow, with `next_seq`.
+  let lastReplay: { key: string; engine: Promise<TrackingEngine | null> } | null = null;
+
+  /** A day's stored fixes replayed with its cached resort (index and ground heights); null without fixes. */
+  async function replayed(dayId: string): Promise<TrackingEngine | null> {
+    const stored = await storage.getLocalDay(dayId);
+    if (stored === null) return null;
+    const key = `${dayId}:${stored.next_seq}`;
+    if (lastReplay?.key !== key) {
+      const engine = replayStored(stored);
+      lastReplay = { key, engine };
+      engine.catch(() => {
+        if (lastReplay?.engine === engine) lastReplay = null;
+      });
+    }
+    return lastReplay.engine;
+  }
+
+  async function replayStored(stored: StoredDayWithResort): Promise<TrackingEngine | null> {
+    const fixes = await storage.loadFixes(stored.id);
+    if (fixes.length === 0) return null;
+    const cached = stored.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
+    const heights = cached === null ? null : new MapHeights(cached.map);
+    return TrackingEngine.replay(
+      fixes.map((fix) => withMapHeight(fix, heights)),
+      { resort: cached === null ? null : new ResortIndex(cached.map) },
+    );
+  }
+
   return {
     /** The user's phone days (those with a summary) and the backend's, the local copy first, newest first. */
     async loadHistory(userId: string): Promise<HistoryResult> {
@@ -105,15 +160,8 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     async loadDayTrack(day: DayView | null | undefined): Promise<TrackVertex[]> {
       if (day === null || day === undefined) return [];
       if (day.local === true) {
-        const fixes = await storage.loadFixes(day.id);
-        if (fixes.length > 0) {
-          const stored = await storage.getLocalDay(day.id);
-          const cached = stored?.resort_id == null ? null : await storage.getCachedResort(stored.resort_id);
-          const engine = TrackingEngine.replay(fixes, {
-            resort: cached === null ? null : new ResortIndex(cached.map),
-          });
-          return thinTrack(engine.track, engine.summarize().segments);
-        }
+        const engine = await replayed(day.id);
+        if (engine !== null) return thinTrack(engine.track, engine.summarize().segments);
       }
       try {
         const { data } = await api.GET("/api/ski-days/{dayId}/track", {
@@ -128,6 +176,36 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
         // A track that cannot be fetched shows no map; the rest of the day still shows.
         return [];
       }
+    },
+
+    /** The day's stored fixes as a GPX file's text, or null once they are no longer on this phone. */
+    async dayGpx(day: Pick<DayView, "id" | "localDate" | "resortName">): Promise<string | null> {
+      const fixes = await storage.loadFixes(day.id);
+      if (fixes.length === 0) return null;
+      return toGpx(fixes, [day.resortName, day.localDate].filter((part) => part !== null).join(" "));
+    },
+
+    /**
+     * The points of one run or lift ride of a day recorded on this phone, from its stored fixes
+     * replayed as for the day's track, at most `MAX_PROFILE_POINTS` of them (evenly picked, the
+     * first and last kept); empty for other days or once the fixes are purged.
+     */
+    async loadSegmentPoints(
+      day: DayView | null | undefined,
+      segment: Pick<Segment, "startedAt" | "endedAt"> | null | undefined,
+    ): Promise<ProfilePoint[]> {
+      if (day === null || day === undefined || day.local !== true || segment == null) return [];
+      const engine = await replayed(day.id);
+      if (engine === null) return [];
+      const inside = engine.track.filter((p) => p.t >= segment.startedAt && p.t <= segment.endedAt);
+      return decimate(inside, MAX_PROFILE_POINTS).map(({ t, lat, lon, alt, speed, kind }) => ({
+        t,
+        lat,
+        lon,
+        alt,
+        speed,
+        kind,
+      }));
     },
 
     /**

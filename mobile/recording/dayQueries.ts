@@ -1,5 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
+import type { Segment } from "@valmorra/core";
+
 import { dayHistory as history } from "./appDayHistory";
 import type { DayView } from "./dayView";
 
@@ -11,12 +13,20 @@ export const dayTrackKey = (dayId: string | null) => ["day-track", dayId] as con
 /** The season totals' key as the typed query hooks build it (method, path). */
 export const TOTALS_KEY = ["get", "/api/me/totals"] as const;
 
+/**
+ * These reads start from the phone's own database and treat an unreachable backend as an answer
+ * (the phone's days alone, or the request's error), so they run offline too instead of waiting for
+ * the network, which would leave the screens on "Loading…" for good.
+ */
+const LOCAL_FIRST = "always" as const;
+
 /** The signed-in user's merged days; `userId` null while signed out. */
 export function useHistory(userId: string | null) {
   return useQuery({
     queryKey: historyKey(userId),
     queryFn: () => (userId === null ? { days: [], offline: false } : history.loadHistory(userId)),
     enabled: userId !== null,
+    networkMode: LOCAL_FIRST,
   });
 }
 
@@ -27,6 +37,7 @@ export function useDay(dayId: string, userId: string | null) {
     queryFn: () => history.loadDay(dayId, userId ?? ""),
     enabled: userId !== null,
     retry: false,
+    networkMode: LOCAL_FIRST,
   });
 }
 
@@ -35,6 +46,7 @@ function dayTrackQuery(day: DayView | undefined) {
     queryKey: dayTrackKey(day?.id ?? null),
     queryFn: () => history.loadDayTrack(day),
     staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
   };
 }
 
@@ -52,6 +64,30 @@ export function usePrefetchDayTrack(): (day: DayView) => void {
   return (day) => {
     if (day.mine === true) void queryClient.prefetchQuery(dayTrackQuery(day));
   };
+}
+
+/** The profile points of one run or lift of one's own day recorded on this phone; read once and kept. */
+export function useSegmentPoints(day: DayView | undefined, segment: Segment | undefined) {
+  return useQuery({
+    queryKey: ["day-track", day?.id ?? null, "segment", segment?.startedAt ?? null],
+    queryFn: () => history.loadSegmentPoints(day, segment),
+    enabled: day !== undefined && segment !== undefined && day.local === true,
+    staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
+  });
+}
+
+const WHOLE_DAY = { startedAt: -Infinity, endedAt: Infinity } as const;
+
+/** The profile of one's own whole day recorded on this phone (decimated); read once and kept. */
+export function useDayProfile(day: DayView | undefined) {
+  return useQuery({
+    queryKey: ["day-track", day?.id ?? null, "profile"],
+    queryFn: () => history.loadSegmentPoints(day, WHOLE_DAY),
+    enabled: day !== undefined && day.local === true && day.mine === true,
+    staleTime: Infinity,
+    networkMode: LOCAL_FIRST,
+  });
 }
 
 /** Deletes a day on the backend and the phone, then marks the history and the season totals outdated. */

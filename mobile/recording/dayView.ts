@@ -24,10 +24,12 @@ export interface DayView {
   local?: boolean;
   /** Seconds without positions; 0 for backend days. */
   missingS?: number;
+  /** Read from a GPX file on this phone: kept here, not uploaded. */
+  imported?: boolean;
 }
 
 /** A day with every detail field. */
-export type DayDetailView = Required<DayView>;
+export type DayDetailView = Required<Omit<DayView, "imported">> & Pick<DayView, "imported">;
 
 /** Fully uploaded: every stored point and the latest summary revision acknowledged. */
 export function fullyUploaded(
@@ -53,6 +55,7 @@ export function fromStoredDay(day: StoredDayWithResort): DayDetailView | null {
     segments: summary.segments,
     local: true,
     missingS: day.missing_s,
+    ...(day.source === "import" ? { imported: true } : {}),
   };
 }
 

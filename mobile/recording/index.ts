@@ -20,4 +20,6 @@ export {
   stopDay,
   syncNow,
   takeSyncCounters,
+  importGpx,
 } from "./recorder";
+export { ImportProblem } from "./importGpx";

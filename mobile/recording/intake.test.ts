@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 
-import type { Fix } from "@valmorra/core";
+import { FIXTURE_DAYS, generateSkiDay, type DaySummary, type Fix } from "@valmorra/core";
 
-import { openRecordingHarness, type RecordingHarness } from "./testSupport";
+import { kopaonikMap, openRecordingHarness, type RecordingHarness } from "./testSupport";
 
 const T0 = Date.UTC(2027, 0, 12, 10);
 /** Degrees of latitude per metre. */
@@ -170,5 +170,30 @@ describe("resort lookup while recording", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await h.controller.idle();
     expect((await h.stores.getDay(dayId))?.resort_id).toBeNull();
+  });
+});
+
+describe("a day whose fixes carry no altitude (a browser's positions)", () => {
+  it("gets runs, lifts and vertical from the resort map's heights once the resort is known", async () => {
+    const day = generateSkiDay(kopaonikMap(), FIXTURE_DAYS["kopaonik-no-barometer"]);
+    const fixes = day.fixes.map((fix) => ({ ...fix, alt: null, altAcc: null, baroAlt: null }));
+    const t0 = (fixes[0] as Fix).t;
+    const h = await recording({ clock: { now: t0 } });
+    await h.cacheKopaonik();
+    for (let i = 0; i < fixes.length; i += 60) {
+      h.clock.now = (fixes[Math.min(i + 59, fixes.length - 1)] as Fix).t;
+      await h.controller.handleFixes(fixes.slice(i, i + 60));
+      await h.controller.idle();
+    }
+    const dayId = h.store.getSnapshot().dayId as string;
+    await h.controller.stopDay();
+    const stored = await h.stores.getDay(dayId);
+    const summary = JSON.parse(stored?.summary_json ?? "null") as DaySummary;
+    expect(summary.altitudeSource).toBe("gps");
+    expect(summary.stats.runCount).toBeGreaterThanOrEqual(3);
+    expect(summary.stats.liftCount).toBeGreaterThanOrEqual(3);
+    expect(summary.stats.verticalDescentM).toBeGreaterThan(200);
+    // The stored fixes stay as delivered: the heights are the map's, not a measurement.
+    expect((await h.stores.loadFixes(dayId)).every((fix) => fix.alt === null)).toBe(true);
   });
 });

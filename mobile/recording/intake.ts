@@ -1,7 +1,7 @@
-import { haversineM, type Fix } from "@valmorra/core";
+import { MapHeights, haversineM, withMapHeight, type Fix } from "@valmorra/core";
 
 import { GAP_MIN_M, GAP_MIN_MS, RESORT_LOOKUP_EVERY_MS, SUMMARY_INTERVAL_MS } from "./constants";
-import { extendTrack, openSession, refreshSummary } from "./session";
+import { extendTrack, openSession, refreshSummary, shownLiveOf } from "./session";
 import type { Controller, RecordingSession } from "./types";
 
 /**
@@ -48,7 +48,7 @@ async function intake(c: Controller, batch: readonly Fix[]): Promise<void> {
   session.lastFixAt = { lat: last.lat, lon: last.lon };
 
   for (const fix of fresh) {
-    const point = session.engine.push(fix);
+    const point = session.engine.push(withMapHeight(fix, session.heights));
     if (point === null) continue;
     extendTrack(session, point.lat, point.lon);
     if (typeof fix.heading === "number" && Number.isFinite(fix.heading)) session.lastHeading = fix.heading;
@@ -57,7 +57,7 @@ async function intake(c: Controller, batch: readonly Fix[]): Promise<void> {
   if (deps.now() - session.lastSummaryAt >= SUMMARY_INTERVAL_MS[session.day.source]) {
     await refreshSummary(c, session);
   } else {
-    store.update({ live: session.engine.live });
+    store.update({ live: shownLiveOf(session) });
   }
 
   lookUpResort(c, session);
@@ -88,7 +88,19 @@ function lookUpResort(c: Controller, session: RecordingSession): void {
       return c.queue.run(async () => {
         if (c.session !== session || session.day.resort_id !== null) return;
         session.day = { ...session.day, resort_id: resort.resortId };
-        session.engine.setResort(deps.resortIndex(resort.map));
+        const index = deps.resortIndex(resort.map);
+        session.heights = new MapHeights(resort.map);
+        if (session.engine.altitudeSource === "none" && session.heights.hasHeights) {
+          // Fixes without altitude so far: the day is rebuilt with the map's ground heights.
+          const fixes = await deps.storage.loadFixes(session.day.id);
+          const heights = session.heights;
+          session.engine = deps.replayEngine(
+            fixes.map((fix) => withMapHeight(fix, heights)),
+            index,
+          );
+        } else {
+          session.engine.setResort(index);
+        }
         await deps.storage.setDayResort(session.day.id, resort.resortId);
         deps.store.update({ resortName: resort.name });
         await refreshSummary(c, session);

@@ -10,6 +10,7 @@ import { createSyncService } from "../server/syncService";
 import { clearEvents, flushEvents, trackEvent } from "../server/usageEvents";
 import * as storage from "../storage";
 import { createRecordingController } from "./controller";
+import { importGpxDay } from "./importGpx";
 import { localDateOf } from "./localDate";
 import * as sources from "./sources";
 import { phoneTimeZone } from "./timeZone";
@@ -97,6 +98,20 @@ export const recorder = createRecordingController({
 });
 
 sources.setFixConsumer((fixes) => recorder.handleFixes(fixes));
+
+/** Imports a GPX file as a finished day of the user, kept on this phone (see `importGpxDay`). */
+export const importGpx = (request: { userId: string; text: string; onProgress?: (share: number) => void }) =>
+  importGpxDay(
+    {
+      storage,
+      randomUUID: () => crypto.randomUUID(),
+      timeZone: phoneTimeZone,
+      localDate: localDateOf,
+      findResortAt,
+      yieldToScreen: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    },
+    request,
+  );
 
 export const {
   startDay,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Fix } from "@valmorra/core";
 
 import { REPLAY_TICK_MS } from "./constants";
+import { replayedShare } from "./replay";
 import { openRecordingHarness, type RecordingHarness } from "./testSupport";
 
 /** One fix a second for `seconds`, ending at `endT`, walking north. */
@@ -103,5 +104,27 @@ describe("replaying a track", () => {
     await h.controller.stopDay();
     expect(h.timers.count()).toBe(0);
     expect(h.store.getSnapshot().status).toBe("idle");
+  });
+});
+
+describe("replay progress", () => {
+  // 900 fixes in the first 90 s, then one a minute up to the end at 30 min: by count the replay would
+  // say 90 % after 5 % of its time.
+  const dense = Array.from({ length: 900 }, (_, i) => i * 100);
+  const sparse = Array.from({ length: 29 }, (_, i) => (i + 2) * 60_000);
+  const times = [...dense, ...sparse];
+  const fixes = times.map((t) => ({ t, lat: 43.28, lon: 20.8 }) as Fix);
+
+  it.each([
+    [0, 0],
+    [900, 89_900 / 1_800_000],
+    [times.length - 1, 1_740_000 / 1_800_000],
+    [times.length, 1],
+  ])("after %d fed fixes is %f (by recorded time)", (fed, share) => {
+    expect(replayedShare(fixes, fed)).toBeCloseTo(share, 9);
+  });
+
+  it("is complete for a track of one fix", () => {
+    expect(replayedShare(fixes.slice(0, 1), 1)).toBe(1);
   });
 });

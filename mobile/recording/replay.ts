@@ -65,7 +65,7 @@ function tick(c: Controller, replay: ReplayState): void {
   const start = replay.next;
   while (replay.next < replay.fixes.length && (replay.fixes[replay.next] as Fix).t <= clock) replay.next += 1;
   if (replay.next > start) {
-    c.deps.store.update({ replayProgress: replay.next / replay.fixes.length });
+    c.deps.store.update({ replayProgress: replayedShare(replay.fixes, replay.next) });
     void handleFixes(c, replay.fixes.slice(start, replay.next)).catch((error: unknown) =>
       console.warn(`Replay batch failed: ${(error as Error).message}`),
     );
@@ -77,4 +77,17 @@ function tick(c: Controller, replay: ReplayState): void {
       console.warn(`Replay stop failed: ${(error as Error).message}`),
     );
   }
+}
+
+/**
+ * The share of the replayed day's time that has been fed once the first `fed` fixes are in: by the
+ * recorded time of the last fed fix, so a dense stretch early in the day does not run ahead of the clock.
+ */
+export function replayedShare(fixes: readonly Fix[], fed: number): number {
+  const first = fixes[0];
+  const last = fixes[fixes.length - 1];
+  const latest = fixes[Math.min(fed, fixes.length) - 1];
+  if (first === undefined || last === undefined || latest === undefined) return 0;
+  const span = last.t - first.t;
+  return span > 0 ? (latest.t - first.t) / span : 1;
 }

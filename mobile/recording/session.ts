@@ -1,7 +1,8 @@
-import { haversineM } from "@valmorra/core";
+import { MapHeights, haversineM, withMapHeight, type LiveState } from "@valmorra/core";
 
 import type { StoredDay } from "../storage/types";
 import { TRACK_STEP_M } from "./constants";
+import { shownLive } from "./shownLive";
 import type { Controller, RecordingSession } from "./types";
 
 /**
@@ -26,7 +27,11 @@ export async function loadSession(
   const { storage, replayEngine, resortIndex } = c.deps;
   const fixes = await storage.loadFixes(day.id);
   const cached = day.resort_id === null ? null : await storage.getCachedResort(day.resort_id);
-  const engine = replayEngine(fixes, cached ? resortIndex(cached.map) : null);
+  const heights = cached ? new MapHeights(cached.map) : null;
+  const engine = replayEngine(
+    fixes.map((fix) => withMapHeight(fix, heights)),
+    cached ? resortIndex(cached.map) : null,
+  );
   const last = fixes[fixes.length - 1];
   const session: RecordingSession = {
     day,
@@ -40,6 +45,7 @@ export async function loadSession(
     track: [],
     lastDrawn: null,
     lastHeading: null,
+    heights,
   };
   for (const point of engine.track) extendTrack(session, point.lat, point.lon);
   return { session, resortName: cached?.name ?? null };
@@ -50,7 +56,7 @@ export async function refreshSummary(c: Controller, session: RecordingSession): 
   const summary = session.engine.summarize();
   session.lastSummaryAt = c.deps.now();
   await c.deps.storage.saveSummary(session.day.id, summary);
-  c.deps.store.update({ live: session.engine.live, summary, track: session.track.slice() });
+  c.deps.store.update({ live: shownLiveOf(session), summary, track: session.track.slice() });
 }
 
 /** Opens a recording of `day`: rebuilt from the database, published, and summarised at once. */
@@ -96,4 +102,9 @@ export async function closeSession(c: Controller): Promise<void> {
     deps.store.update({ summary, track: session.track.slice(), canResume: session.day.source === "gps" });
   }
   deps.store.reset();
+}
+
+/** The session's live state as the screens show it (smoothed speed). */
+export function shownLiveOf(session: RecordingSession): LiveState {
+  return shownLive(session.engine.live, session.engine.track, session.engine.thresholds);
 }

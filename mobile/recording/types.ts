@@ -1,4 +1,4 @@
-import type { Fix, MotionKind, ResortIndex, ResortMap, TrackingEngine } from "@valmorra/core";
+import type { Fix, MapHeights, MotionKind, ResortIndex, ResortMap, TrackingEngine } from "@valmorra/core";
 
 import type { SyncCounters, SyncOptions, SyncPosition } from "../server/syncTypes";
 import type { DayStore } from "../storage/days";
@@ -98,6 +98,8 @@ export interface RecordingSession {
   track: [number, number][];
   lastDrawn: { lat: number; lon: number } | null;
   lastHeading: number | null;
+  /** Ground heights of the day's resort map, given to fixes that carry no altitude; null without a resort. */
+  heights: MapHeights | null;
 }
 
 /** The running replay. */

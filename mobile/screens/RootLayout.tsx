@@ -67,6 +67,7 @@ export function RootLayout(): ReactElement {
               <Stack.Screen name="offline" options={{ presentation: "modal" }} />
               <Stack.Screen name="start" options={{ presentation: "modal" }} />
               <Stack.Screen name="days/[dayId]" options={{ presentation: "modal" }} />
+              <Stack.Screen name="segment" options={{ presentation: "modal" }} />
             </Stack.Protected>
             <Stack.Protected guard={!signedIn}>
               <Stack.Screen name="(auth)" />

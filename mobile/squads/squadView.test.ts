@@ -97,6 +97,16 @@ describe("deriveSquadView", () => {
     expect(result.activeCount).toBe(faded ? 0 : 1);
   });
 
+  it.each([
+    ["Run", 1],
+    ["Lift", 1],
+    ["Idle", 0],
+  ] as const)("a fresh friend in state %s counts %d as skiing", (state, count) => {
+    const result = view({ live: liveWith([positionOf({ recordedAt: at(MIN), state })]) });
+    expect(result.friends).toHaveLength(1);
+    expect(result.activeCount).toBe(count);
+  });
+
   it("lists members only, never the user, with the distance from the user", () => {
     const result = view({
       live: liveWith([

@@ -53,7 +53,7 @@ export interface SquadView {
   /** The live pins that have not expired. */
   readonly pins: readonly MeetPin[];
   readonly pinMarkers: readonly PinMarker[];
-  /** Friends that are not faded. */
+  /** Friends that are not faded and are on a run or a lift (standing still does not count as skiing). */
   readonly activeCount: number;
 }
 
@@ -158,6 +158,6 @@ export function deriveSquadView(input: SquadViewInput): SquadView {
     friendMarkers,
     pins,
     pinMarkers,
-    activeCount: friends.filter((friend) => !friend.faded).length,
+    activeCount: friends.filter((friend) => !friend.faded && friend.position.state !== "Idle").length,
   };
 }

@@ -89,7 +89,7 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
     async listLocalDays(userId) {
       const db = await getDb();
       return db.getAll<StoredDayWithResort>(
-        `${WITH_RESORT} WHERE d.user_id = ? AND d.source = 'gps' ORDER BY d.started_at DESC`,
+        `${WITH_RESORT} WHERE d.user_id = ? AND d.source IN ('gps', 'import') ORDER BY d.started_at DESC`,
         [userId],
       );
     },

@@ -4,7 +4,8 @@ import type { Fix, ResortMap } from "@valmorra/core";
 export type DayStatus = "active" | "finished";
 
 /** "gps": recorded on this phone; "replay": a replayed track. */
-export type DaySource = "gps" | "replay";
+/** "import": a finished day read from a GPX file; kept on the phone, never uploaded. */
+export type DaySource = "gps" | "replay" | "import";
 
 /** A row of `days`, under its column names. Times are epoch milliseconds. */
 export interface StoredDay {

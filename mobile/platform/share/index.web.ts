@@ -1,6 +1,6 @@
 import type { ShareSheet } from "./types";
 
-export type { ShareOutcome, ShareSheet } from "./types";
+export type { ShareOutcome, ShareSheet, SharedTextFile } from "./types";
 
 /**
  * Web: the Web Share API where the browser has it; otherwise the text is copied to the clipboard,
@@ -20,5 +20,21 @@ export const shareSheet: ShareSheet = {
     if (navigator.clipboard === undefined) throw new Error("This browser can neither share nor copy text");
     await navigator.clipboard.writeText(message);
     return "copied";
+  },
+  /** Web: a download of the file, through a link to its in-memory copy. */
+  async shareFile({ name, mimeType, text }) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    try {
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // Revoked after the click has been handled, so the download has its data.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
+    return "downloaded";
   },
 };

@@ -5,10 +5,22 @@ export type ShareOutcome =
   /** No share sheet here: the text went to the clipboard instead. */
   | "copied"
   /** The user closed the sheet without sharing, where the platform says so. */
-  | "dismissed";
+  | "dismissed"
+  /** No share sheet for files here: the browser downloaded the file instead. */
+  | "downloaded";
+
+/** A text file to hand to the share sheet (or to download). */
+export interface SharedTextFile {
+  /** File name with its extension, e.g. "2027-01-12.gpx". */
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
+}
 
 /** The system share sheet for a text. */
 export interface ShareSheet {
   /** Fails when neither a share sheet nor the clipboard can take the text. */
   shareText(message: string): Promise<ShareOutcome>;
+  /** Fails when the file cannot be written or handed over. */
+  shareFile(file: SharedTextFile): Promise<ShareOutcome>;
 }

@@ -14,6 +14,7 @@ import {
 import { AppleSignInButton } from "../../platform/appleSignIn/AppleSignInButton";
 import { APP_NAME } from "../../server/config";
 import { errorMessage } from "../../server/errors";
+import { AppMark } from "../kit/AppMark";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
@@ -61,6 +62,7 @@ export function SignInScreen(): ReactElement {
   return (
     <Screen testID="sign-in-screen">
       <View style={{ flex: 1, justifyContent: "center", gap: spacing.sm }}>
+        <AppMark />
         <AppText variant="hero" role="heading">
           {APP_NAME}
         </AppText>

@@ -53,6 +53,13 @@ beforeEach(() => {
 const button = (name: string) => screen.getByRole("button", { name });
 
 describe("welcome screen", () => {
+  it("shows the app's mark above its name, hidden from screen readers", () => {
+    renderScreen(<SignInScreen />);
+    expect(screen.queryByTestId("app-mark")).toBeNull();
+    expect(screen.getByTestId("app-mark", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Valmorra" })).toBeTruthy();
+  });
+
   it("offers Google only when it is configured, and a cancelled Google sign-in says nothing", async () => {
     renderScreen(<SignInScreen />);
     expect(screen.queryByRole("button", { name: "Continue with Google" })).toBeNull();

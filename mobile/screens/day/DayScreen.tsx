@@ -1,21 +1,27 @@
 import { useRouter } from "expo-router";
 import { useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { View } from "react-native";
+import type { TFunction } from "i18next";
 
-import { useDay, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
+import { useDay, useDayProfile, useDayTrack, useDeleteDay } from "../../recording/dayQueries";
+import type { DayDetailView } from "../../recording/dayView";
 import { formatDay } from "../../recording/localDate";
+import { dayUploaded } from "../../recording/uploadState";
 import { errorMessage, problemCode } from "../../server/errors";
 import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
+import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
-import { spacing } from "../theme/scales";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
+import { DayCardButton } from "./DayCardButton";
+import { DayCharts } from "./DayCharts";
+import { NewBestMark } from "./NewBestMark";
 import { DayStatsGrid } from "./DayStatsGrid";
 import { DayTrackMap } from "./DayTrackMap";
 import { DeleteDaySheet } from "./DeleteDaySheet";
+import { ExportGpx } from "./ExportGpx";
 import { MissingTrackNotice } from "./MissingTrackNotice";
 import { SegmentList } from "./SegmentList";
 
@@ -26,7 +32,9 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const userId = useSignedInUserId();
   const day = useDay(dayId, userId);
   const track = useDayTrack(day.data);
-  const openDayId = useTracking().dayId;
+  const profile = useDayProfile(day.data);
+  const tracking = useTracking();
+  const openDayId = tracking.dayId;
   const deletion = useDeleteDay();
   const [confirming, setConfirming] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -50,12 +58,11 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const points = track.data ?? [];
   return (
     <Screen testID="day-screen">
-      <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
-        <AppText variant="title" role="heading" style={{ flex: 1 }}>
-          {view === undefined ? t("day.title") : formatDay(view.localDate, i18n.language)}
-        </AppText>
-        <Button variant="ghost" compact label={t("common.close")} onPress={() => router.back()} />
-      </View>
+      <ModalHeader
+        title={view === undefined ? t("day.title") : formatDay(view.localDate, i18n.language)}
+        closeLabel={t("common.close")}
+        onClose={() => router.back()}
+      />
       {day.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {day.isError && <Notice message={errorMessage(t, day.error)} />}
       {view !== undefined && (
@@ -63,11 +70,25 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <AppText variant="muted">{subtitle === "" ? t("day.noResort") : subtitle}</AppText>
           {view.mine && points.length >= 2 && <DayTrackMap track={points} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
-          {!view.uploaded && <AppText variant="small">{t("today.upload.pending")}</AppText>}
+          {view.imported === true ? (
+            <AppText variant="small">{t("day.imported")}</AppText>
+          ) : (
+            !dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>
+          )}
           <MissingTrackNotice seconds={view.missingS} />
+          <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
+          <DayCharts points={profile.data ?? []} segments={view.segments} />
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
-          <SegmentList segments={view.segments} />
+          <SegmentList
+            segments={view.segments}
+            emptyText={emptySegmentsText(t, view, openDayId)}
+            onOpen={(segment) =>
+              router.push({ pathname: "/segment", params: { dayId: view.id, index: String(segment.index) } })
+            }
+          />
+          {view.mine && view.local && <ExportGpx day={view} />}
+          {view.mine && points.length >= 2 && <DayCardButton day={view} track={points} />}
           {view.mine && view.id !== openDayId && (
             <Button
               variant="secondary"
@@ -87,4 +108,10 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
       />
     </Screen>
   );
+}
+
+/** The empty list in the owner's words: a friend's name, or one's own finished day. */
+function emptySegmentsText(t: TFunction, view: DayDetailView, openDayId: string | null): string | undefined {
+  if (!view.mine) return t("day.friendNoSegments", { name: view.displayName ?? "" });
+  return view.id === openDayId ? undefined : t("day.ownNoSegments");
 }

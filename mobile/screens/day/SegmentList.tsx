@@ -8,8 +8,20 @@ import { spacing } from "../theme/scales";
 import { numberSegments } from "./segmentText";
 import { SegmentRow } from "./SegmentRow";
 
-/** A day's runs and lift rides, in order, under their heading. */
-export function SegmentList({ segments }: { readonly segments: readonly Segment[] }): ReactElement {
+/**
+ * A day's runs and lift rides, in order, under their heading. `emptyText` replaces the recording's
+ * own "appear here" text where the day is over or someone else's.
+ */
+export function SegmentList({
+  segments,
+  emptyText,
+  onOpen,
+}: {
+  readonly segments: readonly Segment[];
+  readonly emptyText?: string;
+  /** Opens a run's or lift's own screen; without it the rows cannot be tapped. */
+  readonly onOpen?: (segment: Segment) => void;
+}): ReactElement {
   const { t } = useTranslation();
   const kept = numberSegments(segments);
   return (
@@ -17,9 +29,14 @@ export function SegmentList({ segments }: { readonly segments: readonly Segment[
       <AppText variant="heading" role="heading">
         {t("today.segments")}
       </AppText>
-      {kept.length === 0 && <AppText variant="muted">{t("today.noSegments")}</AppText>}
+      {kept.length === 0 && <AppText variant="muted">{emptyText ?? t("today.noSegments")}</AppText>}
       {kept.map(({ segment, runNumber }) => (
-        <SegmentRow key={segment.index} segment={segment} runNumber={runNumber} />
+        <SegmentRow
+          key={segment.index}
+          segment={segment}
+          runNumber={runNumber}
+          onPress={onOpen === undefined ? undefined : () => onOpen(segment)}
+        />
       ))}
     </View>
   );

@@ -1,9 +1,10 @@
 import { pisteColor, type Segment } from "@valmorra/core";
 import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { AppText } from "../kit/AppText";
+import { pressOpacity } from "../kit/Button";
 import { Card } from "../kit/Card";
 import { Icon } from "../kit/icons";
 import { radius, spacing } from "../theme/scales";
@@ -13,14 +14,25 @@ import { segmentTexts } from "./segmentText";
 /** Colour of the badge of a Run without a match. */
 const UNMATCHED_RUN_COLOR = pisteColor(null, null);
 
+/** Read by screen readers, not drawn. */
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+} as const;
+
 /** Props of {@link SegmentRow}. */
 export interface SegmentRowProps {
   readonly segment: Segment;
   readonly runNumber: number;
+  /** Makes the row a button that opens the segment's screen. */
+  readonly onPress?: () => void;
 }
 
 /** One Run or Lift: badge, name and detail, figures. */
-export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElement {
+export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): ReactElement {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { title, detail, figures } = segmentTexts({ segment, runNumber }, t);
@@ -30,7 +42,7 @@ export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElemen
       ? UNMATCHED_RUN_COLOR
       : pisteColor(segment.match.difficulty, segment.match.convention)
     : colors.surfaceMuted;
-  return (
+  const card = (hint: string | null) => (
     <Card
       testID={`segment-${segment.index}`}
       style={{ flexDirection: "row", alignItems: "center", gap: spacing.md }}
@@ -60,6 +72,19 @@ export function SegmentRow({ segment, runNumber }: SegmentRowProps): ReactElemen
         <AppText variant="label">{figures[0]}</AppText>
         <AppText variant="small">{figures[1]}</AppText>
       </View>
+      {hint !== null && <AppText style={VISUALLY_HIDDEN}>{hint}</AppText>}
     </Card>
+  );
+  if (onPress === undefined) return card(null);
+  return (
+    <Pressable
+      testID={`segment-${segment.index}-open`}
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => ({ opacity: pressOpacity(false, pressed) })}
+    >
+      {/* Screen readers name the row by what it shows, then what a press does. */}
+      {card(t("segment.showDetails"))}
+    </Pressable>
   );
 }

@@ -164,6 +164,23 @@ describe("day summary of one's own day", () => {
     expect(screen.getByText(/^About 7 min are missing/)).toBeTruthy();
   });
 
+  it("the day being recorded follows the recording's upload state, as Today does", async () => {
+    const recording = (pendingPoints: number) =>
+      fakeTracking({
+        status: "recording",
+        source: "gps",
+        dayId: "day-1",
+        upload: { pendingPoints, failing: false, lastSyncAt: null, shared: null },
+      });
+    showDay(ownDay({ uploaded: false }), TRACK, recording(12));
+    expect(await screen.findByText("Krčmar")).toBeTruthy();
+    expect(screen.queryByText(/^Not uploaded yet/)).toBeNull();
+    act(() =>
+      mockTracking.set({ upload: { pendingPoints: 400, failing: false, lastSyncAt: null, shared: null } }),
+    );
+    expect(screen.getByText(/^Not uploaded yet/)).toBeTruthy();
+  });
+
   it("has no delete button while the day is being recorded", async () => {
     showDay(ownDay(), TRACK, fakeTracking({ status: "recording", source: "gps", dayId: "day-1" }));
     expect(await screen.findByText("Krčmar")).toBeTruthy();
@@ -181,6 +198,19 @@ describe("day summary of a friend's day", () => {
     expect(screen.queryByTestId("day-track-map")).toBeNull();
     expect(screen.queryByRole("button", { name: "Delete this day" })).toBeNull();
     expect(history.loadDayTrack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a friend's day",
+      { mine: false, displayName: "Marko", local: false },
+      "Marko has no runs or lift rides on this day.",
+    ],
+    ["one's own finished day", {}, "No runs or lift rides on this day."],
+  ])("says so in the owner's words when %s has no runs or lifts", async (_, changes, text) => {
+    showDay(ownDay({ ...changes, segments: [segment(0, "Idle")] }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText("Your runs and lift rides appear here.")).toBeNull();
   });
 
   it("drops the friend's day shown from the cache once a refetch finds it deleted", async () => {

@@ -56,6 +56,8 @@ export function fakeHistory(): { [K in keyof DayHistory]: jest.Mock<DayHistory[K
     }),
     loadDayTrack: jest.fn<DayHistory["loadDayTrack"]>(async () => []),
     deleteDay: jest.fn<DayHistory["deleteDay"]>(async () => undefined),
+    loadSegmentPoints: jest.fn<DayHistory["loadSegmentPoints"]>(async () => []),
+    dayGpx: jest.fn<DayHistory["dayGpx"]>(async () => null),
   };
 }
 

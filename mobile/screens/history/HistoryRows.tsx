@@ -39,9 +39,12 @@ function RowButton(props: {
 /** One recorded day: date, resort, runs · vertical · distance · top speed, and whether it is uploaded. */
 export function DayRow({
   day,
+  uploaded,
   onPress,
 }: {
   readonly day: DayView;
+  /** Whether the day counts as uploaded (one rule with Today's). */
+  readonly uploaded: boolean;
   readonly onPress: () => void;
 }): ReactElement {
   const { t, i18n } = useTranslation();
@@ -63,9 +66,9 @@ export function DayRow({
       <AppText variant="small" numberOfLines={1}>
         {figures}
       </AppText>
-      {!day.uploaded && (
+      {(day.imported === true || !uploaded) && (
         <AppText variant="small" numberOfLines={1}>
-          {t("history.notUploaded")}
+          {day.imported === true ? t("history.imported") : t("history.notUploaded")}
         </AppText>
       )}
     </RowButton>

@@ -4,12 +4,16 @@ import { useTranslation } from "react-i18next";
 import { RefreshControl } from "react-native";
 
 import { useHistory, usePrefetchDayTrack } from "../../recording/dayQueries";
+import { dayUploaded } from "../../recording/uploadState";
 import { $api } from "../../server/api";
 import { AppText } from "../kit/AppText";
 import { Screen } from "../kit/Screen";
 import { useAppTheme } from "../theme/useAppTheme";
+import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { DayRow, TripRow } from "./HistoryRows";
+import { BestsCard } from "./BestsCard";
+import { ImportGpx } from "./ImportGpx";
 import { SeasonCard } from "./SeasonCard";
 
 /** The History tab: season and all-time totals, trips, and every recorded day, newest first. */
@@ -20,6 +24,7 @@ export function HistoryScreen(): ReactElement {
   const userId = useSignedInUserId();
   const history = useHistory(userId);
   const prefetchTrack = usePrefetchDayTrack();
+  const tracking = useTracking();
   const totals = $api.useQuery("get", "/api/me/totals");
   const { refetch: refetchHistory } = history;
   const { refetch: refetchTotals } = totals;
@@ -49,6 +54,7 @@ export function HistoryScreen(): ReactElement {
       {record?.season !== undefined && record.allTime !== undefined && (
         <SeasonCard season={record.season} allTime={record.allTime} />
       )}
+      <BestsCard days={days} />
       {record !== undefined && record.trips.length > 0 && (
         <>
           <AppText variant="heading" role="heading">
@@ -71,6 +77,7 @@ export function HistoryScreen(): ReactElement {
       <AppText variant="heading" role="heading">
         {t("history.days")}
       </AppText>
+      <ImportGpx userId={userId} />
       {history.data?.offline === true && <AppText variant="small">{t("history.offline")}</AppText>}
       {history.isPending && <AppText variant="muted">{t("common.loading")}</AppText>}
       {history.isSuccess && days.length === 0 && <AppText variant="muted">{t("history.empty")}</AppText>}
@@ -78,6 +85,7 @@ export function HistoryScreen(): ReactElement {
         <DayRow
           key={day.id}
           day={day}
+          uploaded={dayUploaded(day, tracking)}
           onPress={() => {
             prefetchTrack(day);
             router.push({ pathname: "/days/[dayId]", params: { dayId: day.id } });

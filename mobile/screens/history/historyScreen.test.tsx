@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from "@jest/globals";
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { MeTotals, Totals } from "@valmorra/contract";
 
+import type * as ImportModule from "../../recording/importGpx";
 import type { HistoryResult } from "../../recording/dayHistory";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { fakeHistory, fakeTracking, ownDay, STATS } from "../day/testSupport";
@@ -12,7 +14,16 @@ let mockStub = createStubApi(() => ({ status: 500 }));
 let mockFocus: (() => void) | null = null;
 let mockTracking = fakeTracking();
 let mockHistory = fakeHistory();
+const mockImport =
+  jest.fn<
+    (request: { userId: string; text: string; onProgress?: (share: number) => void }) => Promise<string>
+  >();
+const mockPick = jest.fn<() => Promise<{ name: string; text: string } | null>>();
+jest.mock("../../platform/documentPicker", () => ({ documentPicker: { pickTextFile: () => mockPick() } }));
 jest.mock("../../recording", () => ({
+  importGpx: (request: { userId: string; text: string; onProgress?: (share: number) => void }) =>
+    mockImport(request),
+  ImportProblem: jest.requireActual<typeof ImportModule>("../../recording/importGpx").ImportProblem,
   get trackingStore() {
     return mockTracking;
   },
@@ -48,7 +59,7 @@ const totals = (skiDays: number): Totals => ({
   maxSpeedMps: 20.5,
 });
 
-function show(result: HistoryResult, totalsAnswer: StubAnswer) {
+function show(result: HistoryResult, totalsAnswer: StubAnswer, tracking = fakeTracking()) {
   mockStub = createStubApi((request) =>
     request.path === "/api/me/totals" ? totalsAnswer : { status: 404, body: { code: "not_found" } },
   );
@@ -56,7 +67,7 @@ function show(result: HistoryResult, totalsAnswer: StubAnswer) {
   history.loadHistory.mockResolvedValue(result);
   const { Wrapper } = mockStub;
   mockHistory = history;
-  mockTracking = fakeTracking();
+  mockTracking = tracking;
   renderScreen(
     <Wrapper>
       <HistoryScreen />
@@ -98,7 +109,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockFocus = null;
 });
-afterEach(() => mockStub.queryClient.clear());
+afterEach(() => {
+  mockStub.queryClient.clear();
+  onlineManager.setOnline(true);
+});
 
 describe("History", () => {
   it("shows the season, the trips and the days with their figures, and opens a day", async () => {
@@ -158,6 +172,78 @@ describe("History", () => {
     expect(screen.getByTestId("day-row-day-1")).toBeTruthy();
     expect(screen.queryByTestId("season-card")).toBeNull();
     expect(screen.queryByText("Trips")).toBeNull();
+  });
+
+  it("offline (the phone says so), shows the phone's days at once instead of waiting for the network", async () => {
+    onlineManager.setOnline(false);
+    show({ days: [ownDay()], offline: true }, { status: 503, body: { code: "unavailable" } });
+    expect(await screen.findByText("No connection: showing the days stored on this phone.")).toBeTruthy();
+    expect(screen.getByTestId("day-row-day-1")).toBeTruthy();
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
+  it.each([
+    [30, false, false],
+    [500, false, true],
+    [0, true, true],
+  ])(
+    "the day being recorded with %d points waiting (failing %s) says what Today says (not uploaded: %s)",
+    async (pendingPoints, failing, notUploaded) => {
+      const tracking = fakeTracking({
+        status: "recording",
+        source: "gps",
+        dayId: "day-1",
+        upload: { pendingPoints, failing, lastSyncAt: null, shared: null },
+      });
+      // The stored day always lags behind the recording: its latest summary revision is waiting.
+      show({ days: [ownDay({ uploaded: false })], offline: false }, { status: 200, body: ME }, tracking);
+      const row = within(await screen.findByTestId("day-row-day-1"));
+      expect(row.queryByText("Not uploaded yet") !== null).toBe(notUploaded);
+    },
+  );
+
+  it("lists this season's and all-time personal bests of the days", async () => {
+    const old = {
+      id: "old",
+      localDate: "2020-01-15",
+      startedAt: 1,
+      resortName: null,
+      stats: { ...STATS, maxSpeedMps: 25, runCount: 20 },
+      uploaded: true,
+    };
+    show({ days: [ownDay(), old], offline: false }, { status: 200, body: ME });
+    const card = within(await screen.findByTestId("bests-card"));
+    expect(card.getByLabelText("Top speed: this season –, all time 90 km/h")).toBeTruthy();
+    expect(card.getByLabelText("Runs in a day: this season –, all time 20")).toBeTruthy();
+    expect(card.getByLabelText("Longest run: this season –, all time 1.2 km")).toBeTruthy();
+  });
+
+  it("imports a picked GPX file with its progress, then lists the days again", async () => {
+    const history = show({ days: [], offline: false }, { status: 200, body: ME });
+    let finish: (id: string) => void = () => undefined;
+    mockPick.mockResolvedValue({ name: "morning.gpx", text: "<gpx/>" });
+    mockImport.mockImplementation((request) => {
+      request.onProgress?.(0.42);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await screen.findByText("Your ski days appear here once you have recorded one.");
+    const loads = history.loadHistory.mock.calls.length;
+    fireEvent.press(screen.getByRole("button", { name: "Import GPX" }));
+    expect(await screen.findByText("Importing… 42 %")).toBeTruthy();
+    expect(mockImport).toHaveBeenCalledWith(expect.objectContaining({ userId: "me", text: "<gpx/>" }));
+    await act(async () => finish("day-9"));
+    expect(await screen.findByText("“morning.gpx” is imported.")).toBeTruthy();
+    expect(screen.queryByText(/^Importing/)).toBeNull();
+    expect(history.loadHistory.mock.calls.length).toBeGreaterThan(loads);
+  });
+
+  it("says a file without track points imports nothing", async () => {
+    const { ImportProblem } = jest.requireActual<typeof ImportModule>("../../recording/importGpx");
+    show({ days: [], offline: false }, { status: 200, body: ME });
+    mockPick.mockResolvedValue({ name: "list.txt", text: "eggs" });
+    mockImport.mockRejectedValue(new ImportProblem("noFixes"));
+    fireEvent.press(await screen.findByRole("button", { name: "Import GPX" }));
+    expect(await screen.findByText("That file has no track points: nothing was imported.")).toBeTruthy();
   });
 
   it("shows the empty text to a user without days, and no season card without all-time figures", async () => {

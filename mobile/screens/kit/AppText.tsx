@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { Text, type TextProps, type TextStyle } from "react-native";
 import type { ColorTokens } from "../theme/colors";
-import { fontSize, lineHeightFor } from "../theme/scales";
+import { fontFamily, fontSize, lineHeightFor } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 
 /** The seven text variants. */
@@ -23,7 +23,13 @@ const VARIANTS: Record<
 /** Size, weight, colour and line height (size × 1.35, rounded) of a text variant. */
 export function textVariantStyle(variant: TextVariant, colors: ColorTokens): TextStyle {
   const { size, weight, color } = VARIANTS[variant];
-  return { fontSize: size, fontWeight: weight, color: colors[color], lineHeight: lineHeightFor(size) };
+  return {
+    ...fontFamily,
+    fontSize: size,
+    fontWeight: weight,
+    color: colors[color],
+    lineHeight: lineHeightFor(size),
+  };
 }
 
 /** Props of {@link AppText}: a variant plus every option of a text. */

@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from "@jest/globals";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator } from "react-native";
 
-import { Button } from "./Button";
+import { Button, type ButtonVariant } from "./Button";
 
 // The icon font counts as loaded, as after the root screen's font loading.
 jest.mock("expo-font", () => ({ ...jest.requireActual<object>("expo-font"), isLoaded: () => true }));
@@ -47,5 +47,19 @@ describe("Button", () => {
     expect(screen.getByText("Save name")).toHaveStyle({ fontSize: 17 });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each<[ButtonVariant, string, string, string]>([
+    // Confirms a destruction: filled.
+    ["danger", "#B91C1C", "#FFFFFF", "#B91C1C"],
+    // Asks before destroying: outlined, so it never looks like the main action.
+    ["dangerOutline", "#FFFFFF", "#B91C1C", "#B91C1C"],
+  ])("variant %s: background %s, label %s, edge %s", (variant, background, label, edge) => {
+    render(<Button label="Delete account" variant={variant} onPress={() => undefined} />);
+    expect(screen.getByRole("button", { name: "Delete account" })).toHaveStyle({
+      backgroundColor: background,
+      borderColor: edge,
+    });
+    expect(screen.getByText("Delete account")).toHaveStyle({ color: label });
   });
 });

@@ -1,12 +1,15 @@
 import type { ReactElement } from "react";
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import type { ColorTokens } from "../theme/colors";
-import { fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
+import { fontFamily, fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { Icon, type IconRole } from "./icons";
 
-/** The four button variants. */
-export type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
+/**
+ * The button variants. "dangerOutline" is a destructive action that asks before it acts (the filled
+ * "danger" confirms it): outlined so that it never looks like the screen's main action.
+ */
+export type ButtonVariant = "primary" | "secondary" | "danger" | "dangerOutline" | "ghost";
 
 /** Background, text-and-icon and border colours of a variant. */
 export function buttonColors(
@@ -20,6 +23,8 @@ export function buttonColors(
       return { background: colors.surface, foreground: colors.text, border: colors.border };
     case "danger":
       return { background: colors.danger, foreground: colors.onDanger, border: colors.danger };
+    case "dangerOutline":
+      return { background: colors.surface, foreground: colors.danger, border: colors.danger };
     case "ghost":
       return { background: "transparent", foreground: colors.primary, border: "transparent" };
   }
@@ -96,6 +101,7 @@ export function Button({
           {icon !== undefined && <Icon role={icon} size={24} color={foreground} />}
           <Text
             style={{
+              ...fontFamily,
               color: foreground,
               fontSize: labelSize,
               lineHeight: lineHeightFor(labelSize),

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { Text, View } from "react-native";
 
+import { fontFamily } from "../theme/scales";
 import { initialsOf } from "../../squads/squadView";
 
 /** Props of {@link MemberAvatar}. */
@@ -29,7 +30,10 @@ export function MemberAvatar({ name, color, size = 44 }: MemberAvatarProps): Rea
         justifyContent: "center",
       }}
     >
-      <Text style={{ color: "#FFFFFF", fontWeight: "800", fontSize: letterSize }} numberOfLines={1}>
+      <Text
+        style={{ ...fontFamily, color: "#FFFFFF", fontWeight: "800", fontSize: letterSize }}
+        numberOfLines={1}
+      >
         {initialsOf(name)}
       </Text>
     </View>

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { TextInput, View, type TextInputProps, type TextStyle } from "react-native";
-import { fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
+import { fontFamily, fontSize, lineHeightFor, radius, spacing, touch } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { AppText } from "./AppText";
 import { usePoliteAnnouncement } from "./usePoliteAnnouncement";
@@ -15,10 +15,16 @@ export interface TextFieldProps extends TextInputProps {
   readonly code?: boolean;
 }
 
-const codeText: TextStyle = { fontSize: fontSize.title, fontWeight: "700", letterSpacing: 6 };
+const codeText: TextStyle = { ...fontFamily, fontSize: fontSize.title, fontWeight: "700", letterSpacing: 6 };
 /** An empty code field: its placeholder must not read like a typed code, so no bold and no wide spacing. */
-const codePlaceholderText: TextStyle = { fontSize: fontSize.title, fontWeight: "400", letterSpacing: 1 };
+const codePlaceholderText: TextStyle = {
+  ...fontFamily,
+  fontSize: fontSize.title,
+  fontWeight: "400",
+  letterSpacing: 1,
+};
 const bodyText: TextStyle = {
+  ...fontFamily,
   fontSize: fontSize.body,
   lineHeight: lineHeightFor(fontSize.body),
   fontWeight: "400",

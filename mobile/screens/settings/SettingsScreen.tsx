@@ -46,6 +46,8 @@ export function SettingsScreen(): ReactElement {
   const auth = useAuthState();
   const user = auth.status === "signedIn" ? auth.user : null;
   const { batterySaver, pushState, keptCount } = useSettingsSources();
+  // Alerts to this phone need push; sharing one's own safety alerts goes to the squad's phones.
+  const canReceive = pushState !== "unavailable" && pushState !== "denied";
   const [name, setName] = useState(user?.displayName ?? "");
   const [saved, setSaved] = useState(false);
 
@@ -159,15 +161,19 @@ export function SettingsScreen(): ReactElement {
             <AppText variant="small">{t(pushUnavailableKey)}</AppText>
           </>
         )}
-        {NOTIFICATION_ROWS.map(([field, title, body]) => (
-          <SwitchRow
-            key={field}
-            title={t(title)}
-            body={t(body)}
-            value={user.notifications[field]}
-            onValueChange={(value) => setNotification(field, value)}
-          />
-        ))}
+        {NOTIFICATION_ROWS.map(([field, title, body]) => {
+          const off = !canReceive && field !== "shareSafety";
+          return (
+            <SwitchRow
+              key={field}
+              title={t(title)}
+              body={t(body)}
+              value={off ? false : user.notifications[field]}
+              disabled={off}
+              onValueChange={(value) => setNotification(field, value)}
+            />
+          );
+        })}
       </Card>
       <Card>
         <AppText variant="heading" role="heading">
@@ -191,7 +197,7 @@ export function SettingsScreen(): ReactElement {
         onPress={() => void signOutEverywhere()}
       />
       <Button
-        variant="danger"
+        variant="dangerOutline"
         icon="delete"
         label={t("settings.deleteAccount")}
         loading={deletion.isPending}

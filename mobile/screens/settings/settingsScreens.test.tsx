@@ -189,6 +189,24 @@ describe("settings", () => {
     expect(screen.getAllByRole("switch")).toHaveLength(6);
   });
 
+  it.each([
+    ["unavailable", true],
+    ["denied", true],
+    ["unknown", false],
+    ["on", false],
+  ])("push state %s: alerts to this phone are disabled and off: %s", (state, disabled) => {
+    mockPushState = state;
+    backend(() => undefined);
+    show(<SettingsScreen />);
+    for (const name of [/Meet here pins/, /Squad records/, /^Safety alerts/]) {
+      const row = screen.getByRole("switch", { name });
+      expect(row.props.disabled === true).toBe(disabled);
+      expect(row.props.value).toBe(!disabled);
+    }
+    // Sharing one's own alerts goes to the squad's phones: it stays usable.
+    expect(screen.getByRole("switch", { name: /Share my safety alerts/ }).props.disabled).toBeFalsy();
+  });
+
   it("a cancelled deletion sends nothing; the offline card without kept resorts says how to get one", async () => {
     const stub = backend(() => undefined);
     mockCalls.confirm.mockResolvedValueOnce(false);

@@ -69,6 +69,8 @@ export function LeaderboardScreen(): ReactElement {
       leaderboardRows(board.data?.entries ?? [], metric, tripMode, {
         days: (count) => t("history.dayCount", { count }),
         runs: (count) => t("history.runs", { count }),
+        labelled: (metric, value) =>
+          t("leaderboard.labelled", { label: t(`leaderboard.metric.${metric}`), value }),
       }),
     [board.data, metric, tripMode, t],
   );
@@ -128,7 +130,7 @@ export function LeaderboardScreen(): ReactElement {
         />
       ))}
       {trip !== undefined && (
-        <Button variant="danger" label={t("trips.delete")} onPress={() => setDeleting(true)} />
+        <Button variant="dangerOutline" label={t("trips.delete")} onPress={() => setDeleting(true)} />
       )}
       {trip !== undefined && (
         <Sheet
@@ -204,12 +206,12 @@ function Row({
           {row.rank}
         </AppText>
         <MemberAvatar name={row.entry.displayName} color={row.entry.color} />
-        <AppText variant="label" numberOfLines={1} style={{ flex: 1 }}>
+        <AppText variant="label" numberOfLines={2} style={{ flex: 1 }}>
           {row.entry.displayName}
         </AppText>
         <AppText variant="heading">{row.value}</AppText>
       </View>
-      <AppText variant="small" numberOfLines={1}>
+      <AppText variant="small" numberOfLines={2}>
         {row.detail}
       </AppText>
     </Card>

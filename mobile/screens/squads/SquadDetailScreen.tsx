@@ -156,7 +156,7 @@ export function SquadDetailScreen(): ReactElement {
         onPress={() => router.push({ pathname: "/squads/trip", params: { squadId } })}
       />
       <Button
-        variant="danger"
+        variant="dangerOutline"
         label={t("squads.leave")}
         loading={leaving || removeMember.isPending}
         onPress={() => void askLeave()}

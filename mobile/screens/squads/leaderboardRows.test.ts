@@ -6,6 +6,7 @@ import { leaderboardRows } from "./leaderboardRows";
 const texts = {
   days: (n: number) => `${n} day${n === 1 ? "" : "s"}`,
   runs: (n: number) => `${n} run${n === 1 ? "" : "s"}`,
+  labelled: (metric: string, value: string) => `${metric}: ${value}`,
 };
 
 function entry(
@@ -49,9 +50,9 @@ describe("leaderboard rows", () => {
   it("leaves the ranked metric out of the detail line, and starts it with the days in trip mode only", () => {
     const [bo] = leaderboardRows(entries, "maxSpeed", false, texts);
     expect(bo?.value).toBe("90 km/h");
-    expect(bo?.detail).toBe("14 runs · 3,000 m · 9.0 km");
+    expect(bo?.detail).toBe("14 runs · vertical: 3,000 m · distance: 9.0 km");
     const [tripTop] = leaderboardRows(entries, "runs", true, texts);
     expect(tripTop?.value).toBe("14");
-    expect(tripTop?.detail).toBe("2 days · 3,000 m · 9.0 km");
+    expect(tripTop?.detail).toBe("2 days · vertical: 3,000 m · distance: 9.0 km");
   });
 });

@@ -11,6 +11,8 @@ import type { LeaderboardEntry } from "@valmorra/contract";
 export interface RowTexts {
   readonly days: (count: number) => string;
   readonly runs: (count: number) => string;
+  /** A figure with the name of its metric, e.g. "Vertical 3,000 m". */
+  readonly labelled: (metric: "vertical" | "distance" | "maxSpeed", value: string) => string;
 }
 
 /** One row of the leaderboard as drawn. */
@@ -48,9 +50,9 @@ function detailLine(
   const parts: string[] = [];
   if (tripMode) parts.push(texts.days(entry.skiDays));
   if (metric !== "runs") parts.push(texts.runs(entry.runCount));
-  if (metric !== "vertical") parts.push(formatMeters(entry.verticalDescentM));
-  if (metric !== "distance") parts.push(formatDistance(entry.downhillDistanceM));
-  if (metric !== "maxSpeed") parts.push(formatSpeed(entry.maxSpeedMps));
+  if (metric !== "vertical") parts.push(texts.labelled("vertical", formatMeters(entry.verticalDescentM)));
+  if (metric !== "distance") parts.push(texts.labelled("distance", formatDistance(entry.downhillDistanceM)));
+  if (metric !== "maxSpeed") parts.push(texts.labelled("maxSpeed", formatSpeed(entry.maxSpeedMps)));
   return parts.slice(0, 3).join(" · ");
 }
 

@@ -21,7 +21,9 @@ jest.mock("../../server/api", () => ({
 jest.mock("../../platform/dialog", () => ({
   dialogs: { confirm: (r: { title: string }) => mockConfirm(r) },
 }));
-jest.mock("../../platform/share", () => ({ shareSheet: { shareText: async () => "shared" } }));
+jest.mock("../../platform/share", () => ({
+  shareSheet: { shareText: async () => "shared", shareFile: async () => "shared" },
+}));
 jest.mock("../shell/useAuthState", () => ({
   useAuthState: () => ({ status: "signedIn", user: { id: "me", displayName: "Ana" } }),
 }));
@@ -256,7 +258,7 @@ describe("leaderboard", () => {
     });
     mockParams = { squadId: "s1", tripId: "t1" };
     show(<LeaderboardScreen />);
-    expect(await screen.findByText("3 days · 4 runs · 1,200 m")).toBeTruthy();
+    expect(await screen.findByText("3 days · 4 runs · Vertical 1,200 m")).toBeTruthy();
     expect(screen.getByText("Trip")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Delete trip" })).toBeNull();
     release?.();

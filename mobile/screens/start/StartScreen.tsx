@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
 import { useEffect, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { View } from "react-native";
 
 import { battery } from "../../platform/battery";
 import { backgroundLocation } from "../../platform/location";
@@ -15,8 +14,8 @@ import { AppText } from "../kit/AppText";
 import { Button } from "../kit/Button";
 import { Card } from "../kit/Card";
 import { Notice } from "../kit/Notice";
+import { ModalHeader } from "../kit/ModalHeader";
 import { Screen } from "../kit/Screen";
-import { spacing } from "../theme/scales";
 import { useTracking } from "../today/trackingSource";
 import { useSignedInUserId } from "../useSignedInUserId";
 import { SquadChoice, type SquadPick } from "./SquadChoice";
@@ -97,12 +96,7 @@ export function StartScreen(): ReactElement {
 
   return (
     <Screen testID="start-screen">
-      <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
-        <AppText variant="title" role="heading" style={{ flex: 1 }}>
-          {t("start.title")}
-        </AppText>
-        <Button variant="ghost" compact label={t("common.close")} onPress={() => router.back()} />
-      </View>
+      <ModalHeader title={t("start.title")} closeLabel={t("common.close")} onClose={() => router.back()} />
       <AppText>{t("start.what")}</AppText>
       <AppText>{t("start.sharing")}</AppText>
       <AppText variant="muted">{t("start.battery")}</AppText>

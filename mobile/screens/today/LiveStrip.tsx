@@ -8,7 +8,9 @@ import { Icon, type IconRole } from "../kit/icons";
 import { spacing } from "../theme/scales";
 import { useAppTheme } from "../theme/useAppTheme";
 import { Stat, StatRow } from "../day/Stat";
+import { movingWhileIdle } from "../../recording/shownLive";
 import { useAuthState } from "../shell/useAuthState";
+import { useOnline } from "../useOnline";
 import { useTracking } from "./trackingSource";
 
 const MOTION_ICONS: Readonly<Record<"Run" | "Lift" | "Idle", IconRole>> = {
@@ -27,20 +29,23 @@ export function LiveStrip({ testID = "live-strip" }: { readonly testID?: string 
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const ghostMode = useGhostMode();
+  const online = useOnline();
   const { live, source, status, replayProgress, squadId, summary } = useTracking();
   let sharing: string | null = null;
   if (status === "recording" && source === "gps")
     sharing = ghostMode
       ? t("live.sharing.ghost")
-      : squadId !== null
-        ? t("live.sharing.shared")
-        : t("live.sharing.private");
+      : squadId === null
+        ? t("live.sharing.private")
+        : online
+          ? t("live.sharing.shared")
+          : t("live.sharing.offline");
   return (
     <View testID={testID} style={{ gap: spacing.sm }}>
       <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.sm }}>
         <Icon role={MOTION_ICONS[live.kind]} size={28} color={colors.primary} />
         <AppText variant="heading" role="heading">
-          {t(`tracking.state.${live.kind}`)}
+          {t(movingWhileIdle(live) ? "tracking.state.Moving" : `tracking.state.${live.kind}`)}
         </AppText>
       </View>
       {source === "replay" && replayProgress !== null && (

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { useRouter } from "expo-router";
 import { useTranslation } from "react-i18next";
 
 import { AppText } from "../kit/AppText";
@@ -6,18 +7,19 @@ import { Screen } from "../kit/Screen";
 import { DayStatsGrid } from "../day/DayStatsGrid";
 import { MissingTrackNotice } from "../day/MissingTrackNotice";
 import { SegmentList } from "../day/SegmentList";
+import { recordingUploaded } from "../../recording/uploadState";
 import { LiveStrip } from "./LiveStrip";
+import { OtherDeviceDay, useShownDayId } from "./OtherDeviceDay";
 import { StartStopButton } from "./StartStopButton";
 import { useTracking } from "./trackingSource";
-
-/** More pending points than this show the not-uploaded text. */
-export const PENDING_UPLOAD_THRESHOLD = 120;
 
 /** The Today tab: the day being recorded, or the day recorded today. */
 export function TodayScreen(): ReactElement {
   const { t } = useTranslation();
-  const { status, source, summary, resortName, missingS, upload } = useTracking();
+  const { status, source, summary, resortName, missingS, upload, dayId } = useTracking();
   const recordingGps = status === "recording" && source === "gps";
+  const router = useRouter();
+  const shownDayId = useShownDayId(dayId);
   return (
     <Screen edges={["top"]} testID="today-screen">
       <AppText variant="title" role="heading">
@@ -33,15 +35,24 @@ export function TodayScreen(): ReactElement {
           <AppText variant="small">{t(`today.altitudeSource.${summary.altitudeSource}`)}</AppText>
           {recordingGps && (
             <AppText variant="small">
-              {upload.failing || upload.pendingPoints > PENDING_UPLOAD_THRESHOLD
-                ? t("today.upload.pending")
-                : t("today.upload.done")}
+              {recordingUploaded(upload) ? t("today.upload.done") : t("today.upload.pending")}
             </AppText>
           )}
-          <SegmentList segments={summary.segments} />
+          <SegmentList
+            segments={summary.segments}
+            onOpen={
+              shownDayId === null
+                ? undefined
+                : (segment) =>
+                    router.push({
+                      pathname: "/segment",
+                      params: { dayId: shownDayId, index: String(segment.index) },
+                    })
+            }
+          />
         </>
       ) : (
-        <AppText variant="muted">{t("today.notStarted")}</AppText>
+        <OtherDeviceDay fallback={<AppText variant="muted">{t("today.notStarted")}</AppText>} />
       )}
     </Screen>
   );

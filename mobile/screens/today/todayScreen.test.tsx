@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it, jest } from "@jest/globals";
+import { QueryClient, QueryClientProvider, onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { mockRouter, renderScreen } from "../auth/testSupport";
+import type { MotionKind } from "@valmorra/core";
+
 import type { TrackingSnapshot } from "../../recording";
-import { fakeHistory, fakeTracking, segment, summaryOf } from "../day/testSupport";
+import type { HistoryResult } from "../../recording/dayHistory";
+import { todayLocal } from "../../recording/localDate";
+import { mockRouter, renderScreen } from "../auth/testSupport";
+import { fakeHistory, fakeTracking, segment, STATS, summaryOf } from "../day/testSupport";
 import { TodayScreen } from "./TodayScreen";
 
 let mockGhost = false;
@@ -26,10 +31,16 @@ jest.mock("../shell/useAuthState", () => ({
   useAuthState: () => ({ status: "signedIn", user: { id: "me", displayName: "Ana", ghostMode: mockGhost } }),
 }));
 
-function show(changes: Partial<TrackingSnapshot>) {
+function show(changes: Partial<TrackingSnapshot>, history?: HistoryResult) {
   mockTracking = fakeTracking(changes);
   mockHistory = fakeHistory();
-  renderScreen(<TodayScreen />);
+  if (history !== undefined) mockHistory.loadHistory.mockResolvedValue(history);
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  renderScreen(
+    <QueryClientProvider client={client}>
+      <TodayScreen />
+    </QueryClientProvider>,
+  );
   return mockTracking;
 }
 
@@ -39,6 +50,7 @@ const RECORDING_GPS = { status: "recording", source: "gps", dayId: "day-1" } as 
 beforeEach(() => {
   jest.clearAllMocks();
   mockGhost = false;
+  onlineManager.setOnline(true);
 });
 
 describe("Today before any day", () => {
@@ -52,6 +64,35 @@ describe("Today before any day", () => {
     expect(screen.queryByTestId("live-strip")).toBeNull();
     fireEvent.press(button("Start ski day"));
     expect(mockRouter.push).toHaveBeenCalledWith("/start");
+  });
+});
+
+describe("Today and the history agree", () => {
+  const backendDay = (localDate: string) => ({
+    id: "day-other",
+    localDate,
+    startedAt: Date.parse(`${localDate}T09:00:00Z`),
+    resortName: "Kopaonik",
+    stats: STATS,
+    uploaded: true,
+  });
+
+  it("shows today's day recorded on another device, with its figures and a way to it", async () => {
+    show({}, { days: [backendDay(todayLocal(Date.now()))], offline: false });
+    expect(await screen.findByText("Recorded on another device today.")).toBeTruthy();
+    expect(screen.getByLabelText("Runs: 7")).toBeTruthy();
+    expect(screen.queryByText(/No ski day recorded yet today/)).toBeNull();
+    fireEvent.press(button("Open this day"));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: "/days/[dayId]",
+      params: { dayId: "day-other" },
+    });
+  });
+
+  it("a day of another date from another device leaves Today empty", async () => {
+    show({}, { days: [backendDay("2020-01-01")], offline: false });
+    expect(await screen.findByText(/No ski day recorded yet today/)).toBeTruthy();
+    expect(screen.queryByText("Recorded on another device today.")).toBeNull();
   });
 });
 
@@ -105,6 +146,27 @@ describe("Today while recording from GPS", () => {
     mockGhost = ghost;
     show({ ...RECORDING_GPS, squadId });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("offline, the squad text says sharing resumes once back online", () => {
+    show({ ...RECORDING_GPS, squadId: "sq-1" });
+    expect(screen.getByText("Your squad sees you on the map.")).toBeTruthy();
+    act(() => onlineManager.setOnline(false));
+    expect(
+      screen.getByText("No connection: your squad sees you again once you’re back online."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Your squad sees you on the map.")).toBeNull();
+  });
+
+  it.each<[MotionKind, number, string, string]>([
+    ["Idle", 0, "Standing still", "0 km/h"],
+    ["Idle", 3, "Moving", "11 km/h"],
+    ["Run", 3, "Skiing", "11 km/h"],
+  ])("state %s at %d m/s reads “%s” beside %s", (kind, speedMps, heading, speed) => {
+    show({ ...RECORDING_GPS, live: { kind, speedMps, altitudeM: 1800, lat: 43.28, lon: 20.8, t: 1 } });
+    const strip = within(screen.getByTestId("live-strip"));
+    expect(strip.getByText(heading)).toBeTruthy();
+    expect(strip.getByLabelText(`Speed now: ${speed}`)).toBeTruthy();
   });
 
   it("stops only after the confirmation, and keeps recording on the other button", () => {

@@ -1,0 +1,61 @@
+import type { TrackVertex } from "@valmorra/core";
+import { useState, type ReactElement } from "react";
+import { useTranslation } from "react-i18next";
+import { View } from "react-native";
+
+import { shareSheet } from "../../platform/share";
+import { formatDay } from "../../recording/localDate";
+import type { DayView } from "../../recording/dayView";
+import { APP_NAME } from "../../server/config";
+import { AppText } from "../kit/AppText";
+import { Button } from "../kit/Button";
+import { Notice } from "../kit/Notice";
+import { spacing } from "../theme/scales";
+import { useAsyncAction } from "../useAsyncAction";
+import { dayCardFigures, dayCardSvg } from "./dayCard";
+
+/** "Share day card": an image of the day drawn here, through the share sheet (web: a download). */
+export function DayCardButton({
+  day,
+  track,
+}: {
+  readonly day: Pick<DayView, "localDate" | "resortName" | "stats">;
+  readonly track: readonly TrackVertex[];
+}): ReactElement {
+  const { t, i18n } = useTranslation();
+  const [note, setNote] = useState<string | null>(null);
+  const action = useAsyncAction(async () => {
+    setNote(null);
+    const svg = dayCardSvg({
+      appName: APP_NAME,
+      date: formatDay(day.localDate, i18n.language),
+      resortName: day.resortName,
+      track,
+      figures: dayCardFigures(day.stats, {
+        topSpeed: t("today.maxSpeed"),
+        vertical: t("today.vertical"),
+        runs: t("today.runs"),
+      }),
+    });
+    const outcome = await shareSheet.shareFile({
+      name: `valmorra-${day.localDate}.svg`,
+      mimeType: "image/svg+xml",
+      text: svg,
+    });
+    if (outcome === "downloaded") setNote(t("day.cardDownloaded"));
+  });
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <Button
+        variant="secondary"
+        compact
+        icon="share"
+        label={t("day.shareCard")}
+        loading={action.busy}
+        onPress={() => action.run()}
+      />
+      {note !== null && <AppText variant="small">{note}</AppText>}
+      <Notice message={action.failure === null ? null : t("day.cardFailed")} />
+    </View>
+  );
+}
