@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   SPEED_UNIT,
+  speedUnit,
   formatDistance,
   formatDuration,
   formatMeters,
@@ -69,6 +70,24 @@ describe("setFormatLocale", () => {
     expect(formatOneDecimal(1234.56)).toBe("1.234,6");
     setFormatLocale("fr");
     expect(formatMeters(1234)).toBe("1\u202f234 m");
+  });
+
+  it.each<[string, string]>([
+    ["sr-Latn", "1.234 m · 1,5 km · 50 km/h · 1 h 02 min · 59 s"],
+    ["sr-Cyrl", "1.234 м · 1,5 км · 50 км/ч · 1 ч 02 мин · 59 с"],
+    ["sr", "1.234 м · 1,5 км · 50 км/ч · 1 ч 02 мин · 59 с"],
+    ["it", "1234 m · 1,5 km · 50 km/h · 1 h 02 min · 59 s"],
+  ])("writes numbers and unit symbols the %s way", (tag, expected) => {
+    setFormatLocale(tag);
+    const texts = [
+      formatMeters(1234),
+      formatDistance(1500),
+      formatSpeed(13.9),
+      formatDuration(3720),
+      formatDuration(59),
+    ];
+    expect(texts.join(" · ")).toBe(expected);
+    expect(formatSpeed(13.9)).toBe(`50 ${speedUnit()}`);
   });
 
   it.each(["xx", "not a tag!", "", "en-"])("keeps the previous formatters for %j", (tag) => {

@@ -26,6 +26,7 @@ export type { Proposal } from "./engineMotion";
 export type { LiftProgress } from "./engineLifts";
 export {
   SPEED_UNIT,
+  speedUnit,
   setFormatLocale,
   formatOneDecimal,
   formatSpeed,
@@ -34,7 +35,7 @@ export {
   formatDuration,
 } from "./format";
 export { formatInviteCode, normalizeInviteCode, parseInviteCode } from "./inviteCode";
-export { latinName } from "./latinName";
+export { latinName, nameScript, scriptName, type NameScript } from "./latinName";
 export type {
   ResortMap,
   ResortFeature,

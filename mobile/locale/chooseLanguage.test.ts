@@ -15,7 +15,8 @@ describe("languageCandidates", () => {
     [locale("de-AT", "de", "AT"), ["de-AT", "de"]],
     [locale("zh-Hans-CN", "zh", "CN", "Hans"), ["zh-CN", "zh-Hans", "zh"]],
     [locale("fr", "fr"), ["fr"]],
-    [{ languageTag: "sr-Latn-RS" }, ["sr-Latn-RS", "sr"]],
+    [{ languageTag: "sr-Latn-RS" }, ["sr-Latn-RS", "sr-Latn", "sr"]],
+    [locale("sr-Cyrl-RS", "sr", "RS", "Cyrl"), ["sr-RS", "sr-Cyrl", "sr"]],
   ])("%j gives %j", (input, expected) => {
     expect(languageCandidates(input)).toEqual(expected);
   });
@@ -47,5 +48,21 @@ describe("chooseLanguage", () => {
     ["nothing matches", [locale("ja-JP", "ja", "JP")], several, "en"],
   ])("%s", (_name, preferred, table, expected) => {
     expect(chooseLanguage(preferred, table)).toBe(expected);
+  });
+
+  const tables = ["en", "de", "sr-Latn", "sr-Cyrl"];
+  const aliases = { sr: "sr-Cyrl" };
+  it.each<[string, PreferredLocale[], string]>([
+    ["Serbian alone is Cyrillic", [locale("sr-RS", "sr", "RS")], "sr-Cyrl"],
+    ["Serbian in Latin script", [locale("sr-Latn-RS", "sr", "RS", "Latn")], "sr-Latn"],
+    ["Serbian in Cyrillic script", [locale("sr-Cyrl-RS", "sr", "RS", "Cyrl")], "sr-Cyrl"],
+    ["Latin script read from the tag alone", [{ languageTag: "sr-Latn-ME" }], "sr-Latn"],
+    ["an alias gives way to the phone's order", [locale("de-CH", "de", "CH"), locale("sr", "sr")], "de"],
+  ])("%s", (_name, preferred, expected) => {
+    expect(chooseLanguage(preferred, tables, aliases)).toBe(expected);
+  });
+
+  it("ignores an alias whose table is missing", () => {
+    expect(chooseLanguage([locale("sr", "sr")], ["en"], aliases)).toBe("en");
   });
 });

@@ -31,21 +31,32 @@ export function languageCandidates(locale: PreferredLocale): string[] {
       ? `${language}-${locale.languageRegionCode}`
       : locale.languageTag,
   );
-  if (language !== "" && locale.languageScriptCode) add(`${language}-${locale.languageScriptCode}`);
+  // A platform that reports no script code may still carry it in the tag ("sr-Latn-RS").
+  const script =
+    locale.languageScriptCode ??
+    locale.languageTag.split("-").find((part, i) => i > 0 && /^[A-Za-z]{4}$/.test(part));
+  if (language !== "" && script) add(`${language}-${script}`);
   add(language);
   return candidates;
 }
 
 /**
  * The first candidate of the preferred locales, taken in their order, for which a table
- * exists (tags compared without regard to case; the table's spelling is returned); else
+ * exists, directly or through `aliases` (a tag that stands for a table, "sr" for "sr-Cyrl");
+ * tags are compared without regard to case and the table's spelling is returned; else
  * {@link FALLBACK_LANGUAGE}.
  */
 export function chooseLanguage(
   preferred: readonly PreferredLocale[],
   tableLanguages: readonly string[],
+  aliases: Readonly<Record<string, string>> = {},
 ): string {
   const byLowerCase = new Map(tableLanguages.map((tag) => [tag.toLowerCase(), tag]));
+  for (const [alias, tag] of Object.entries(aliases)) {
+    if (tableLanguages.includes(tag) && !byLowerCase.has(alias.toLowerCase())) {
+      byLowerCase.set(alias.toLowerCase(), tag);
+    }
+  }
   for (const locale of preferred) {
     for (const candidate of languageCandidates(locale)) {
       const match = byLowerCase.get(candidate.toLowerCase());

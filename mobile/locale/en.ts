@@ -433,6 +433,8 @@ export const en = {
   settings: {
     title: "Settings",
     profile: "Profile",
+    language: "Language",
+    phoneLanguage: "Phone language",
     nameLabel: "Name",
     saveName: "Save name",
     saved: "Saved.",

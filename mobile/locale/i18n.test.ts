@@ -7,7 +7,16 @@ vi.mock("@valmorra/core", async (importOriginal) => ({
   setFormatLocale: (tag: string) => setFormatLocale(tag),
 }));
 
-const { i18n, initLocalisation, localeSetup, hasText, textOr } = await import("./i18n");
+const {
+  i18n,
+  initLocalisation,
+  localeSetup,
+  hasText,
+  textOr,
+  applyLanguageChoice,
+  languageChoice,
+  subscribeLanguage,
+} = await import("./i18n");
 
 describe("before the set-up", () => {
   it("has no outcome to report", () => {
@@ -18,7 +27,7 @@ describe("before the set-up", () => {
 describe("localisation set-up", () => {
   beforeAll(() => {
     initLocalisation([
-      { languageTag: "de-DE", languageCode: "de", languageRegionCode: "DE" },
+      { languageTag: "ja-JP", languageCode: "ja", languageRegionCode: "JP" },
       { languageTag: "en-GB", languageCode: "en", languageRegionCode: "GB" },
     ]);
   });
@@ -27,7 +36,7 @@ describe("localisation set-up", () => {
     expect(localeSetup()).toEqual({ language: "en", resolvedLanguage: "en" });
     expect(i18n.isInitialized).toBe(true);
     expect(setFormatLocale.mock.calls).toEqual([["en"]]);
-    const again = initLocalisation([{ languageTag: "ja-JP", languageCode: "ja" }]);
+    const again = initLocalisation([{ languageTag: "de-DE", languageCode: "de" }]);
     expect(again).toEqual({ language: "en", resolvedLanguage: "en" });
     expect(setFormatLocale).toHaveBeenCalledTimes(1);
   });
@@ -81,5 +90,45 @@ describe("localisation set-up", () => {
     expect(i18n.t("common.nope")).toBe("common.nope");
     // @ts-expect-error: the text needs `name`
     expect(i18n.t("squads.leaveConfirm")).toBe("Leave {{name}}?");
+  });
+});
+
+describe("the language chosen in Settings", () => {
+  it("switches texts, plural rules and the number locale at once, tells listeners, and goes back to the phone's", () => {
+    const heard = vi.fn();
+    const stop = subscribeLanguage(heard);
+    expect(applyLanguageChoice("sr-Latn")).toEqual({ language: "sr-Latn", resolvedLanguage: "sr-Latn" });
+    expect(languageChoice()).toBe("sr-Latn");
+    expect(setFormatLocale).toHaveBeenLastCalledWith("sr-Latn");
+    expect(i18n.t("settings.title")).toBe("Podešavanja");
+    expect([1, 2, 5, 11, 21, 22, 25].map((count) => i18n.t("history.runs", { count }))).toEqual([
+      "1 spust",
+      "2 spusta",
+      "5 spustova",
+      "11 spustova",
+      "21 spust",
+      "22 spusta",
+      "25 spustova",
+    ]);
+    applyLanguageChoice("sr-Cyrl");
+    expect(i18n.t("squads.members", { count: 3 })).toBe("3 члана");
+    applyLanguageChoice("fr");
+    expect([0, 1, 2].map((count) => i18n.t("history.dayCount", { count }))).toEqual([
+      "0 jour",
+      "1 jour",
+      "2 jours",
+    ]);
+    expect(heard).toHaveBeenCalledTimes(3);
+    stop();
+    expect(applyLanguageChoice(null)).toEqual({ language: "en", resolvedLanguage: "en" });
+    expect(languageChoice()).toBeNull();
+    expect(i18n.t("history.runs", { count: 2 })).toBe("2 runs");
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it("takes a tag without a table as the phone's language", () => {
+    applyLanguageChoice("de");
+    expect(applyLanguageChoice("xx-Unknown").language).toBe("en");
+    expect(languageChoice()).toBeNull();
   });
 });

@@ -1,27 +1,33 @@
+import "./pluralRules";
 import i18next, { type i18n as I18n, type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { setFormatLocale } from "@valmorra/core";
-import { en } from "./en";
+import { documentLanguage } from "../platform/documentLanguage";
 import { chooseLanguage, FALLBACK_LANGUAGE, type PreferredLocale } from "./chooseLanguage";
+import { isTableLanguage, LANGUAGE_ALIASES, resources, TABLE_LANGUAGES, type TableLanguage } from "./tables";
 
-/** Every language table the app carries, by language tag. */
-export const resources = { en: { translation: en } } as const;
-
-/** The language tags that have a table. */
-export const TABLE_LANGUAGES: readonly string[] = Object.keys(resources);
+export { resources, TABLE_LANGUAGES } from "./tables";
 
 /** The app's one i18next instance; screens reach it through react-i18next's `useTranslation`. */
 export const i18n: I18n = i18next.createInstance();
 
 /** The outcome of the language set-up. */
 export interface LocaleSetup {
-  /** The language chosen from the phone's preferred languages. */
+  /** The language chosen: the user's choice in Settings, else from the phone's preferred languages. */
   readonly language: string;
   /** The language whose table answers lookups (the chosen one, else the fallback). */
   readonly resolvedLanguage: string;
 }
 
 let setup: LocaleSetup | undefined;
+let phonePreferred: readonly PreferredLocale[] = [];
+let userChoice: TableLanguage | null = null;
+const listeners = new Set<() => void>();
+
+/** The language the phone's preferred locales give, the user's choice aside. */
+export function phoneLanguage(): string {
+  return chooseLanguage(phonePreferred, TABLE_LANGUAGES, LANGUAGE_ALIASES);
+}
 
 /**
  * Chooses the language from the phone's preferred locales (in their order), initialises the
@@ -30,7 +36,8 @@ let setup: LocaleSetup | undefined;
  */
 export function initLocalisation(preferred: readonly PreferredLocale[]): LocaleSetup {
   if (setup !== undefined) return setup;
-  const language = chooseLanguage(preferred, TABLE_LANGUAGES);
+  phonePreferred = preferred;
+  const language = phoneLanguage();
   void i18n.use(initReactI18next).init({
     resources,
     lng: language,
@@ -44,8 +51,45 @@ export function initLocalisation(preferred: readonly PreferredLocale[]): LocaleS
     returnEmptyString: false,
   });
   setFormatLocale(language);
+  documentLanguage.set(language);
   setup = { language, resolvedLanguage: i18n.resolvedLanguage ?? language };
   return setup;
+}
+
+/**
+ * Switches the app to `choice` (a table's language) or, for null, back to the phone's language,
+ * at once: screens using `useTranslation` redraw, numbers and dates follow. A tag without a table
+ * counts as null. Fails when the set-up has not run yet.
+ */
+export function applyLanguageChoice(choice: string | null): LocaleSetup {
+  if (setup === undefined) throw new Error("Localisation is not initialised yet");
+  const previousChoice = userChoice;
+  userChoice = choice !== null && isTableLanguage(choice) ? choice : null;
+  const language = userChoice ?? phoneLanguage();
+  if (language !== setup.language) {
+    // The tables are bundled, so the switch completes before this returns.
+    void i18n.changeLanguage(language);
+    setFormatLocale(language);
+    documentLanguage.set(language);
+    setup = { language, resolvedLanguage: i18n.resolvedLanguage ?? language };
+  } else if (userChoice === previousChoice) {
+    return setup;
+  }
+  for (const listener of listeners) listener();
+  return setup;
+}
+
+/** The language the user chose in Settings, or null for the phone's language. */
+export function languageChoice(): TableLanguage | null {
+  return userChoice;
+}
+
+/** Calls `listener` after every change of the language; returns the operation that removes it. */
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The outcome of {@link initLocalisation}; fails when the set-up has not run yet. */

@@ -24,10 +24,19 @@ describe("resort-map query", () => {
     ]);
   });
 
+  it("labels in Cyrillic when asked, and keys the query by the script", () => {
+    expect(labelResortMap(MAP, "Cyrillic").features[1]?.properties?.["label"]).toBe("Панчићев врх");
+    expect(resortMapQueryOptions("kopaonik", async () => null, "Cyrillic").queryKey).toEqual([
+      "resort-map",
+      "kopaonik",
+      "Cyrillic",
+    ]);
+  });
+
   it("is keyed by the id, fresh for an hour, and disabled without an id", () => {
     const load = async () => null;
     expect(resortMapQueryOptions("kopaonik", load)).toMatchObject({
-      queryKey: ["resort-map", "kopaonik"],
+      queryKey: ["resort-map", "kopaonik", "Latin"],
       enabled: true,
       staleTime: 3_600_000,
     });

@@ -1,6 +1,8 @@
+import { nameScript } from "@valmorra/core";
 import { useQuery } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
+import { localeSetup, subscribeLanguage } from "../locale/i18n";
 import { offlinePacks } from "../platform/offlinePacks";
 import {
   findCachedResortAt,
@@ -24,14 +26,17 @@ export const { loadResortMap, findResortAt } = createResortMaps({
   cache: { getCachedResort, findCachedResortAt, putCachedResort },
 });
 
-/** The query of a resort's map for the map screen (labels in Latin script). */
-export function resortMapQuery(resortId: string | null | undefined) {
-  return resortMapQueryOptions(resortId, loadResortMap);
+/** The query of a resort's map for the map screen, labels in the script of `language`. */
+export function resortMapQuery(resortId: string | null | undefined, language: string) {
+  return resortMapQueryOptions(resortId, loadResortMap, nameScript(language));
 }
 
-/** A screen's view of a resort's map. */
+const currentLanguage = (): string => localeSetup().language;
+
+/** A screen's view of a resort's map, labelled anew when the app's language changes. */
 export function useResortMap(resortId: string | null | undefined) {
-  return useQuery(resortMapQuery(resortId));
+  const language = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
+  return useQuery(resortMapQuery(resortId, language));
 }
 
 /** The resorts kept for offline use with their tile packs, one per basemap style. */

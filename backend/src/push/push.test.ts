@@ -172,11 +172,30 @@ describe("push notifications and squad records", () => {
 describe("push texts and hub settings", () => {
   it.each<[string, string]>([
     ["en", "New squad top speed: {{speed}} km/h"],
-    ["de-AT", "New squad top speed: {{speed}} km/h"],
-    ["sr_Latn", "New squad top speed: {{speed}} km/h"],
+    ["de-AT", "Neuer Crew-Rekord: {{speed}} km/h"],
+    ["fr", "Nouveau record de l’équipe\u00a0: {{speed}} km/h"],
+    ["it-CH", "Nuovo record della squadra: {{speed}} km/h"],
+    ["sr_Latn", "Nova najveća brzina ekipe: {{speed}} km/h"],
+    ["sr-Latn-RS", "Nova najveća brzina ekipe: {{speed}} km/h"],
+    ["sr-Cyrl", "Нова највећа брзина екипе: {{speed}} км/ч"],
+    ["sr", "Нова највећа брзина екипе: {{speed}} км/ч"],
+    ["ja", "New squad top speed: {{speed}} km/h"],
   ])("language %s reads the table it has, else English", (language, title) => {
     expect(pushTexts(language).squadRecordTitle).toBe(title);
   });
+
+  it.each(["de", "fr", "it", "sr-Latn", "sr-Cyrl"])(
+    "the %s texts keep every placeholder of English",
+    (language) => {
+      const names = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]);
+      const english = pushTexts("en");
+      const table = pushTexts(language);
+      expect(table).not.toBe(english);
+      for (const key of Object.keys(english) as (keyof typeof english)[]) {
+        expect(names(table[key]), key).toEqual(names(english[key]));
+      }
+    },
+  );
 
   const base = { FIREBASE_PROJECT_ID: "demo-x", LOG_LEVEL: "silent" };
   it.each<{ env: Record<string, string>; problem: RegExp | null }>([

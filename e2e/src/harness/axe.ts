@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
 import type { AxeResults, ImpactValue } from "axe-core";
 import { en } from "@valmorra/mobile/locale/en";
+import { LANGUAGE_NAMES } from "@valmorra/mobile/locale/tables";
 import type { Page } from "playwright-core";
 
 const FAILING: readonly ImpactValue[] = ["serious", "critical"];
@@ -44,7 +45,7 @@ export interface AccessibleOptions {
 /**
  * Fails when the screen `page` shows now, named `screen` in the message, has a serious or critical axe violation, a
  * control without an accessible name, or a control whose name holds neither a text of the language table nor one of
- * `dataNames` (names of digits and signs only, such as "300×", need neither).
+ * `dataNames` (names of digits and signs only, such as "300×", and the languages' own names need neither).
  */
 export async function expectAccessible(
   page: Page,
@@ -86,8 +87,15 @@ const TABLE_PATTERNS = tableTexts(en)
   );
 
 /** Whether `name` holds a text of the language table, or has no letters at all. */
+/** The languages of the language setting by their own names, the same in every language. */
+const LANGUAGE_OWN_NAMES: readonly string[] = Object.values(LANGUAGE_NAMES);
+
 function fromTable(name: string): boolean {
-  return !/\p{L}/u.test(name) || TABLE_PATTERNS.some((pattern) => pattern.test(name));
+  return (
+    !/\p{L}/u.test(name) ||
+    LANGUAGE_OWN_NAMES.includes(name) ||
+    TABLE_PATTERNS.some((pattern) => pattern.test(name))
+  );
 }
 
 /** The roles of controls: what a screen reader user operates. */

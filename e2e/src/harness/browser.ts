@@ -34,6 +34,8 @@ export interface AppPageOptions {
   colorScheme?: "light" | "dark";
   /** The phone's viewport in points; a 390 × 844 phone by default. */
   viewport?: { width: number; height: number };
+  /** The browser's language (navigator.languages), which the app reads as the phone's; "en-US" when left out. */
+  locale?: string;
 }
 
 /** Longest wait of a page action or locator, in ms. */
@@ -54,6 +56,7 @@ export async function openAppPage(
   const context = await browser.newContext({
     colorScheme: options.colorScheme ?? "light",
     viewport: options.viewport ?? VIEWPORT,
+    ...(options.locale === undefined ? {} : { locale: options.locale }),
   });
   // Every screen of the local stack shows within seconds; a failing step should not sit out Playwright's 30 s.
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);

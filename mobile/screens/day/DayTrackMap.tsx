@@ -1,4 +1,4 @@
-import { SPEED_BAND_COLORS, SPEED_UNIT } from "@valmorra/core";
+import { SPEED_BAND_COLORS, speedUnit } from "@valmorra/core";
 import { useMemo, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
@@ -67,7 +67,7 @@ export function DayTrackMap({ track }: { readonly track: DayDisplayTrack }): Rea
             <AppText variant="small">{label}</AppText>
           </View>
         ))}
-        <AppText variant="small">{SPEED_UNIT}</AppText>
+        <AppText variant="small">{speedUnit()}</AppText>
         <View style={{ flexDirection: "row", alignItems: "center", gap: spacing.xs }}>
           <View style={{ width: 22, height: 4, backgroundColor: LIFT_COLOR }} />
           <AppText variant="small">{t("day.liftLegend")}</AppText>

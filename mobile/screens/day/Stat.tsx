@@ -11,7 +11,10 @@ export interface StatProps {
   readonly value: string;
 }
 
-/** A statistic tile: the label above the value; tiles in a row share its width, each at least 96 wide. */
+/**
+ * A statistic tile: the label above the value; tiles in a row share its width, each at least 96 wide.
+ * A long label takes a second line, and the value stays at the foot, level with its neighbours'.
+ */
 export function Stat({ label, value }: StatProps): ReactElement {
   const { colors } = useAppTheme();
   return (
@@ -23,9 +26,10 @@ export function Stat({ label, value }: StatProps): ReactElement {
         backgroundColor: colors.surfaceMuted,
         borderRadius: radius.md,
         padding: spacing.sm,
+        justifyContent: "space-between",
       }}
     >
-      <AppText variant="small" numberOfLines={1}>
+      <AppText variant="small" numberOfLines={2}>
         {label}
       </AppText>
       <AppText variant="heading" numberOfLines={1} adjustsFontSizeToFit>

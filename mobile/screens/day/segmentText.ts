@@ -3,11 +3,12 @@ import {
   formatDuration,
   formatMeters,
   formatSpeed,
-  latinName,
+  nameScript,
+  scriptName,
   type Segment,
 } from "@valmorra/core";
 
-import { hasText, textOr } from "../../locale/i18n";
+import { hasText, i18n, textOr } from "../../locale/i18n";
 
 /** A kept segment of the list and its run number (a Lift carries the number of Runs before it). */
 export interface NumberedSegment {
@@ -43,7 +44,7 @@ export function segmentTexts(
   t: Translate,
 ): { title: string; detail: string; figures: [string, string] } {
   const match = segment.match;
-  const name = latinName(match?.name);
+  const name = scriptName(match?.name, nameScript(i18n.language));
   const lift = segment.kind === "Lift";
   let title = name;
   if (title === "") {

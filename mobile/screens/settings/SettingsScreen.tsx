@@ -23,6 +23,7 @@ import { signOutEverywhere } from "../shell/signOut";
 import { useAuthState } from "../shell/useAuthState";
 import { DeveloperCard } from "./DeveloperCard";
 import { DEVELOPER_BUILD } from "./developerBuild";
+import { LanguageCard } from "./LanguageCard";
 import { useSettingsSources } from "./useSettingsSources";
 
 /** Longest display name, in characters (the backend's limit too). */
@@ -108,6 +109,7 @@ export function SettingsScreen(): ReactElement {
           }
         />
       </Card>
+      <LanguageCard />
       <Card>
         <SwitchRow
           heading

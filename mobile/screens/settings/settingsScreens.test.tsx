@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from "@jest/globals";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import type * as I18n from "../../locale/i18n";
 import { mockRouter, renderScreen } from "../auth/testSupport";
 import { OfflineMapsScreen } from "../resorts/OfflineMapsScreen";
 import { ResortSearchScreen } from "../resorts/ResortSearchScreen";
@@ -24,6 +25,7 @@ const mockCalls = {
   downloadResort: jest.fn<Fn>(async () => undefined),
   removeResort: jest.fn<Fn>(async () => undefined),
   registerForPush: jest.fn<Fn>(async () => "on"),
+  setLanguage: jest.fn(),
 };
 const mockUser = {
   id: "me",
@@ -74,6 +76,12 @@ jest.mock("../../server/resorts", () => ({
   removeResort: (id: never) => mockCalls.removeResort(id),
   findResortAt: async () => null,
 }));
+jest.mock("../../locale/appLanguage", () => ({
+  setLanguage: async (choice: string | null) => {
+    mockCalls.setLanguage(choice);
+    jest.requireActual<typeof I18n>("../../locale/i18n").applyLanguageChoice(choice);
+  },
+}));
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 function backend(answer: (request: StubRequest) => StubAnswer | undefined) {
@@ -122,6 +130,21 @@ describe("settings", () => {
     expect(screen.queryByText("Saved.")).toBeNull();
     fireEvent.press(button("Save name"));
     expect(await screen.findByText("Enter a name.")).toBeTruthy();
+  });
+
+  it("a language applies at once, re-registers for push in it, and Phone language goes back", async () => {
+    backend(() => undefined);
+    show(<SettingsScreen />);
+    const radio = (name: string) => screen.getByRole("radio", { name });
+    expect(radio("Phone language").props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => fireEvent.press(radio("Deutsch")));
+    expect(screen.getByRole("heading", { name: "Einstellungen" })).toBeTruthy();
+    expect(radio("Deutsch").props.accessibilityState).toMatchObject({ checked: true });
+    expect(mockCalls.setLanguage).toHaveBeenLastCalledWith("de");
+    expect(mockCalls.registerForPush).toHaveBeenLastCalledWith(false);
+    await act(async () => fireEvent.press(radio("Sprache des Handys")));
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
+    expect(mockCalls.setLanguage).toHaveBeenLastCalledWith(null);
   });
 
   it("ghost mode toggled offline shows the network message and keeps the stored value", async () => {

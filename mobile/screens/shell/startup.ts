@@ -1,4 +1,5 @@
 import { clearSession, restoreSession } from "../../accounts";
+import { restoreLanguage } from "../../locale/appLanguage";
 import { nameUnnamedDays, restoreTracking, syncNow } from "../../recording/recorder";
 import { initDevice } from "../../server/device";
 import { trackEvent } from "../../server/usageEvents";
@@ -26,11 +27,13 @@ export function tidyUp(): Promise<void> {
 
 /**
  * The start-up chain, in its order; each step begins once the previous one has completed. The
- * sign-in state leaves "loading" in `restoreSession`, so neither of the first two steps may end the
- * chain: without a device id the requests go without it, and a restore that fails counts as signed
- * out (the spinner never stays for good).
+ * sign-in state leaves "loading" in `restoreSession`, so no step up to it may end the chain: an
+ * unreadable language choice leaves the phone's language, without a device id the requests go
+ * without it, and a restore that fails counts as signed out (the spinner never stays for good).
  */
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // Before the sign-in state leaves "loading", so the first screen is drawn in the chosen language.
+  { name: "restoreLanguage", run: restoreLanguage, onFailure: "continue" },
   { name: "initDevice", run: initDevice, onFailure: "continue" },
   { name: "restoreSession", run: restoreSession, onFailure: "continue", recover: () => clearSession() },
   { name: "restoreTracking", run: restoreTracking, onFailure: "stop" },
