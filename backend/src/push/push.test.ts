@@ -29,7 +29,7 @@ describe("push notifications and squad records", () => {
   let server: HubTestServer;
   let rest: ReturnType<typeof api>;
   let anna: TestUser; // owner, English device
-  let boris: TestUser; // German device (English texts), shares safety alerts
+  let boris: TestUser; // German device (German texts), shares safety alerts
   let cleo: TestUser; // everything off
   let dora: TestUser; // a device that gets no pushes (empty token)
   let squadId: string;
@@ -65,8 +65,8 @@ describe("push notifications and squad records", () => {
     expect(server.push.sent.slice(before)).toEqual([
       {
         to: "ExponentPushToken[boris]",
-        title: "Anna Berg dropped a meet pin",
-        body: "“Hut at the top”. Tap to see it on the map.",
+        title: "Anna Berg hat einen Treffpunkt gesetzt",
+        body: "„Hut at the top“. Tippen, um ihn auf der Karte zu sehen.",
         data: { type: "meet_pin", squadId, userId: anna.userId, pinId: pin.id },
         channelId: "squad",
       },
@@ -99,7 +99,7 @@ describe("push notifications and squad records", () => {
     const pushes = server.push.sent.slice(before);
     expect(pushes.map((p) => [p.to, p.title, p.data.userId])).toEqual([
       ["ExponentPushToken[anna]", "New squad top speed: 72 km/h", boris.userId],
-      ["ExponentPushToken[boris]", "New squad top speed: 81 km/h", anna.userId],
+      ["ExponentPushToken[boris]", "Neuer Crew-Rekord: 81 km/h", anna.userId],
     ]);
   });
 
