@@ -112,6 +112,7 @@ export const de = {
     speedNow: "Tempo jetzt",
     segments: "Abfahrten und Lifte",
     noSegments: "Hier erscheinen deine Abfahrten und Liftfahrten.",
+    gpsLost: "{{duration}} ohne GPS-Signal",
     otherDevice: "Heute auf einem anderen Gerät aufgezeichnet.",
     openDay: "Diesen Tag öffnen",
     run: "Abfahrt {{number}}",

@@ -114,6 +114,7 @@ export const en = {
     speedNow: "Speed now",
     segments: "Runs and lifts",
     noSegments: "Your runs and lift rides appear here.",
+    gpsLost: "GPS lost for {{duration}}",
     otherDevice: "Recorded on another device today.",
     openDay: "Open this day",
     run: "Run {{number}}",

@@ -114,6 +114,7 @@ export const fr = {
     speedNow: "Vitesse actuelle",
     segments: "Descentes et remontées",
     noSegments: "Vos descentes et vos remontées s’affichent ici.",
+    gpsLost: "GPS perdu pendant {{duration}}",
     otherDevice: "Enregistrée aujourd’hui sur un autre appareil.",
     openDay: "Ouvrir cette journée",
     run: "Descente {{number}}",

@@ -113,6 +113,7 @@ export const it = {
     speedNow: "Velocità attuale",
     segments: "Discese e impianti",
     noSegments: "Qui compaiono le tue discese e le risalite.",
+    gpsLost: "GPS perso per {{duration}}",
     otherDevice: "Registrata oggi su un altro dispositivo.",
     openDay: "Apri questa giornata",
     run: "Discesa {{number}}",

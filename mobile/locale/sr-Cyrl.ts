@@ -112,6 +112,7 @@ export const srCyrl = {
     speedNow: "Брзина сада",
     segments: "Спустови и жичаре",
     noSegments: "Овде се појављују твоји спустови и вожње жичаром.",
+    gpsLost: "Без GPS сигнала {{duration}}",
     otherDevice: "Данас снимљено на другом уређају.",
     openDay: "Отвори овај дан",
     run: "Спуст {{number}}",

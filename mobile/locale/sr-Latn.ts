@@ -109,6 +109,7 @@ export const srLatn = {
     speedNow: "Brzina sada",
     segments: "Spustovi i žičare",
     noSegments: "Ovde se pojavljuju tvoji spustovi i vožnje žičarom.",
+    gpsLost: "Bez GPS signala {{duration}}",
     otherDevice: "Danas snimljeno na drugom uređaju.",
     openDay: "Otvori ovaj dan",
     run: "Spust {{number}}",

@@ -1,5 +1,5 @@
 import type { SkiDayDetail, SkiDayListItem, SkiDaySegment } from "@valmorra/contract";
-import type { AltitudeSource, DayStats, DaySummary, Segment } from "@valmorra/core";
+import type { AltitudeSource, DayGap, DayStats, DaySummary, Segment } from "@valmorra/core";
 
 import type { StoredDayStatsRow, StoredDayWithResort } from "../storage/types";
 
@@ -20,6 +20,8 @@ export interface DayView {
   displayName?: string | null;
   altitudeSource?: AltitudeSource;
   segments?: Segment[];
+  /** Intervals without positions (a lost GPS signal), known for days stored on this phone. */
+  gaps?: DayGap[];
   /** The record comes from the phone's database. */
   local?: boolean;
   /** Seconds without positions; 0 for backend days. */
@@ -31,8 +33,8 @@ export interface DayView {
 }
 
 /** A day with every detail field. */
-export type DayDetailView = Required<Omit<DayView, "imported" | "longestRunM">> &
-  Pick<DayView, "imported" | "longestRunM">;
+export type DayDetailView = Required<Omit<DayView, "imported" | "longestRunM" | "gaps">> &
+  Pick<DayView, "imported" | "longestRunM" | "gaps">;
 
 /** Fully uploaded: every stored point and the latest summary revision acknowledged. */
 export function fullyUploaded(
@@ -56,6 +58,7 @@ export function fromStoredDay(day: StoredDayWithResort): DayDetailView | null {
     displayName: null,
     altitudeSource: summary.altitudeSource,
     segments: summary.segments,
+    gaps: summary.gaps ?? [],
     local: true,
     missingS: day.missing_s,
     ...(day.source === "import" ? { imported: true } : {}),

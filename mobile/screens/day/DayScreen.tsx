@@ -82,6 +82,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
           <SegmentList
             segments={view.segments}
+            {...(view.gaps === undefined ? {} : { gaps: view.gaps })}
             emptyText={emptySegmentsText(t, view, openDayId)}
             onOpen={(segment) =>
               router.push({ pathname: "/segment", params: { dayId: view.id, index: String(segment.index) } })

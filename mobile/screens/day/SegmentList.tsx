@@ -1,4 +1,4 @@
-import type { Segment } from "@valmorra/core";
+import type { DayGap, Segment } from "@valmorra/core";
 import { useEffect, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { View } from "react-native";
@@ -17,16 +17,21 @@ const FIRST_ROWS = 12;
  */
 export function SegmentList({
   segments,
+  gaps = [],
   emptyText,
   onOpen,
 }: {
   readonly segments: readonly Segment[];
+  /** The day's intervals without positions; each row says how long it lost the GPS. */
+  readonly gaps?: readonly DayGap[];
   readonly emptyText?: string;
   /** Opens a run's or lift's own screen; without it the rows cannot be tapped. */
   readonly onOpen?: (segment: Segment) => void;
 }): ReactElement {
   const { t } = useTranslation();
   const kept = numberSegments(segments);
+  const lostS = new Map<number, number>();
+  for (const gap of gaps) lostS.set(gap.segmentIndex, (lostS.get(gap.segmentIndex) ?? 0) + gap.durationS);
   const [all, setAll] = useState(false);
   const more = !all && kept.length > FIRST_ROWS;
   useEffect(() => {
@@ -46,6 +51,7 @@ export function SegmentList({
           key={segment.index}
           segment={segment}
           runNumber={runNumber}
+          gpsLostS={lostS.get(segment.index) ?? 0}
           onPress={onOpen === undefined ? undefined : () => onOpen(segment)}
         />
       ))}

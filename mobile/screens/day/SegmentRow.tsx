@@ -1,4 +1,4 @@
-import { pisteColor, type Segment } from "@valmorra/core";
+import { formatDuration, pisteColor, type Segment } from "@valmorra/core";
 import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, View } from "react-native";
@@ -27,12 +27,14 @@ const VISUALLY_HIDDEN = {
 export interface SegmentRowProps {
   readonly segment: Segment;
   readonly runNumber: number;
+  /** Seconds without positions within the segment (a lost GPS signal, not standing still); 0: none. */
+  readonly gpsLostS?: number;
   /** Makes the row a button that opens the segment's screen. */
   readonly onPress?: () => void;
 }
 
 /** One Run or Lift: badge, name and detail, figures. */
-export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): ReactElement {
+export function SegmentRow({ segment, runNumber, gpsLostS = 0, onPress }: SegmentRowProps): ReactElement {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { title, detail, figures } = segmentTexts({ segment, runNumber }, t);
@@ -67,6 +69,11 @@ export function SegmentRow({ segment, runNumber, onPress }: SegmentRowProps): Re
         <AppText variant="small" numberOfLines={1}>
           {detail}
         </AppText>
+        {gpsLostS > 0 && (
+          <AppText variant="small" numberOfLines={1} testID={`segment-${segment.index}-gps-lost`}>
+            {t("today.gpsLost", { duration: formatDuration(gpsLostS) })}
+          </AppText>
+        )}
       </View>
       <View style={{ alignItems: "flex-end" }}>
         <AppText variant="label">{figures[0]}</AppText>

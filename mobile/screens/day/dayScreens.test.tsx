@@ -112,6 +112,25 @@ describe("segment list", () => {
     expect(screen.getAllByTestId(/^segment-\d+$/)).toHaveLength(40);
   });
 
+  it("says which runs and rides lost the GPS, and for how long in all", () => {
+    const gap = (segmentIndex: number, durationS: number) => ({
+      startedAt: 0,
+      endedAt: durationS * 1000,
+      durationS,
+      bridged: true,
+      segmentIndex,
+    });
+    show(
+      <SegmentList
+        segments={[segment(1, "Lift"), segment(2, "Run"), segment(3, "Lift")]}
+        gaps={[gap(2, 40), gap(2, 25), gap(3, 15)]}
+      />,
+    );
+    expect(screen.queryByTestId("segment-1-gps-lost")).toBeNull();
+    expect(within(screen.getByTestId("segment-2")).getByText("GPS lost for 1 min")).toBeTruthy();
+    expect(within(screen.getByTestId("segment-3")).getByText("GPS lost for 15 s")).toBeTruthy();
+  });
+
   it("shows the heading and the empty text for a day of only Idle segments", () => {
     show(<SegmentList segments={[segment(0, "Idle")]} />);
     expect(screen.getByText("Runs and lifts")).toBeTruthy();

@@ -40,6 +40,7 @@ export function TodayScreen(): ReactElement {
           )}
           <SegmentList
             segments={summary.segments}
+            {...(summary.gaps === undefined ? {} : { gaps: summary.gaps })}
             onOpen={
               shownDayId === null
                 ? undefined
