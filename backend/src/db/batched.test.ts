@@ -56,6 +56,24 @@ describe("batched lookups", () => {
     expect(runs).toEqual([[1], [2, 3, 4]]);
   });
 
+  it("with a gathering time, runs the calls of several turns within it together", async () => {
+    const runs: number[][] = [];
+    const lookup = batched(
+      async (inputs: readonly number[]) => {
+        runs.push([...inputs]);
+        return inputs.map((n) => n + 1);
+      },
+      { maxBatch: 100, maxInFlight: 1, gatherMs: 20 },
+    );
+    const first = lookup(1);
+    await new Promise((r) => setImmediate(r));
+    const second = lookup(2);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(runs).toEqual([]);
+    expect(await Promise.all([first, second, lookup(3)])).toEqual([2, 3, 4]);
+    expect(runs).toEqual([[1, 2, 3]]);
+  });
+
   it("fails every call of a failed run, and only those", async () => {
     const { lookup } = doubling(2);
     const results = await Promise.allSettled([lookup(1), lookup(-1), lookup(3)]);

@@ -4,6 +4,11 @@ export type BatchOptions = {
   maxBatch: number;
   /** Most runs under way at once; calls made meanwhile wait and are run together when one completes. */
   maxInFlight: number;
+  /**
+   * How long the first call of a run waits for others to join it, in ms (default 0: until the end of the
+   * turn of the event loop). Worth it where one run costs about the same whatever its size.
+   */
+  gatherMs?: number;
 };
 
 /**
@@ -54,7 +59,8 @@ export function batched<In, Out>(
       pending.push({ input, resolve, reject });
       if (!scheduled && inFlight < options.maxInFlight) {
         scheduled = true;
-        setImmediate(flush);
+        if (options.gatherMs) setTimeout(flush, options.gatherMs);
+        else setImmediate(flush);
       }
     });
 }

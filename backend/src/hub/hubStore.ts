@@ -14,6 +14,13 @@ export const POSITION_CUTOFF_MS = 86_400_000;
  */
 const BATCH = { maxBatch: 500, maxInFlight: 3 };
 
+/**
+ * Snapshots: a squad's snapshot costs the same for one subscriber as for hundreds (a big squad's is
+ * thousands of positions), so subscribes arriving within a few ms share one statement. Each statement
+ * starts after every subscribe it answers began holding its events, so nothing falls between the two.
+ */
+const SNAPSHOT_BATCH = { maxBatch: 500, maxInFlight: 2, gatherMs: 3 };
+
 const IS_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
 
 /** The pairs (squad $1[i], user $2[i]) whose user is not a member of the squad, by their number i (from 1). */
@@ -79,7 +86,7 @@ export function createHubStore(db: Queryable, now: () => number): HubStore {
       }
       return answers;
     },
-    BATCH,
+    SNAPSHOT_BATCH,
   );
   return {
     async isMember(squadId, userId) {
