@@ -2,7 +2,7 @@
 // deploy/haproxy.cfg), one PostgreSQL server, one Redis. One process dies by SIGKILL in the middle of an
 // upload; its hub clients and the upload carry on against the other.
 import { randomBytes, randomUUID } from "node:crypto";
-import { type DaySyncRequest, type LivePosition, type LiveSnapshot } from "@valmorra/contract";
+import { type LivePosition } from "@valmorra/contract";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { redisServerAvailable, startTestRedis, type TestRedis } from "../live/testRedis";
@@ -15,7 +15,8 @@ import {
   type ServerState,
   type TestLoadBalancer,
 } from "../testing/testLoadBalancer";
-import { api, connectClient, subscribe, syncBody, until, type TestClient, type TestUser } from "./hubTestKit";
+import { upload, uploadBodies, watch } from "../testing/clusterTraffic";
+import { api, connectClient, syncBody, until, type TestClient } from "./hubTestKit";
 
 const serverUrl = process.env["TEST_DATABASE_URL"];
 const skipReason = !serverUrl
@@ -40,82 +41,6 @@ async function eventually(check: () => Promise<boolean>, timeoutMs: number, what
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-/** A hub client that behaves as the app does: subscribed to one squad, subscribing again on reconnect. */
-type Watcher = TestClient & { snapshots: LiveSnapshot[]; reconnects: number };
-
-async function watch(client: TestClient, squadId: string): Promise<Watcher> {
-  const watcher: Watcher = Object.assign(client, { snapshots: [] as LiveSnapshot[], reconnects: 0 });
-  watcher.snapshots.push(await subscribe(client, squadId));
-  client.connection.onreconnected(() => {
-    watcher.reconnects += 1;
-    void subscribe(client, squadId).then((snapshot) => watcher.snapshots.push(snapshot));
-  });
-  return watcher;
-}
-
-/** The request bodies of a day's upload: `PER_REQUEST` points each, with the live position of the last. */
-function uploadBodies(squadId: string, startMs: number): DaySyncRequest[] {
-  const bodies: DaySyncRequest[] = [];
-  for (let first = 1; first <= POINTS; first += PER_REQUEST) {
-    const last = Math.min(POINTS, first + PER_REQUEST - 1);
-    const body = syncBody(squadId, { recordedAt: startMs + last * 1000, lat: 43.28 + last * 1e-6 });
-    body.day.startedAt = new Date(startMs).toISOString();
-    body.points = Array.from({ length: last - first + 1 }, (_, i) => ({
-      seq: first + i,
-      t: startMs + (first + i) * 1000,
-      lat: 43.28 + (first + i) * 1e-6,
-      lon: 20.8,
-      alt: 1800,
-      baroAlt: null,
-      acc: 4,
-      altAcc: 6,
-      spd: 9.5,
-      hdg: 90,
-    }));
-    bodies.push(body);
-  }
-  return bodies;
-}
-
-/**
- * Uploads the bodies one after another as the phone does: a request that fails (no answer, or a 5xx from
- * the load balancer) is sent again until it is acknowledged. `onAcked` runs after each acknowledgement.
- */
-async function upload(
-  baseUrl: string,
-  user: TestUser,
-  dayId: string,
-  bodies: DaySyncRequest[],
-  onAcked: (count: number) => void,
-): Promise<{ ackedSeq: number; failures: number }> {
-  let failures = 0;
-  let ackedSeq = 0;
-  for (const [i, body] of bodies.entries()) {
-    for (let attempt = 0; ; attempt++) {
-      if (attempt >= 20) throw new Error(`request ${i} failed ${attempt} times`);
-      try {
-        const response = await fetch(`${baseUrl}/api/ski-days/${dayId}/sync`, {
-          method: "POST",
-          headers: { ...user.headers, "content-type": "application/json" },
-          body: JSON.stringify(body),
-          signal: AbortSignal.timeout(10_000),
-        });
-        const text = await response.text();
-        if (response.status >= 500) throw new Error(`${response.status} ${text}`);
-        if (response.status !== 200) throw new Error(`sync answered ${response.status}: ${text}`);
-        ackedSeq = (JSON.parse(text) as { ackedSeq: number }).ackedSeq;
-        break;
-      } catch (error) {
-        if (String(error).includes("sync answered")) throw error;
-        failures += 1;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-    onAcked(i + 1);
-  }
-  return { ackedSeq, failures };
 }
 
 const sessions = (servers: Map<string, ServerState>): number[] =>
@@ -197,7 +122,7 @@ describe.skipIf(skipReason !== null)("the cluster: two backend processes behind 
     const [victim] = backends;
     if (!victim) throw new Error("no backend");
     const dayId = randomUUID();
-    const bodies = uploadBodies(squadId, Date.now() - POINTS * 1000);
+    const bodies = uploadBodies(squadId, Date.now() - POINTS * 1000, POINTS, PER_REQUEST);
     let acked = 0;
     let lastAckAt = Date.now();
     const uploading = upload(lb.baseUrl, skier, dayId, bodies, (count) => {

@@ -11,3 +11,13 @@ export {
   type HubTestServer,
   type TestUser,
 } from "../hub/hubTestKit";
+export { connectClient, subscribe, type TestClient } from "../hub/hubTestKit";
+export {
+  createScratchDatabase,
+  upload,
+  uploadBodies,
+  watch,
+  type ScratchDatabase,
+  type StoredDay,
+  type Watcher,
+} from "./clusterTraffic";
