@@ -1,6 +1,7 @@
 // The hub's reads when many clients subscribe at the same moment: one statement answers each its own.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Queryable } from "../db/database";
 import { createAccountLookup, createHubStore } from "./hubStore";
 import { api, startHubTestServer, syncBody, type HubTestServer } from "./hubTestKit";
 
@@ -44,6 +45,28 @@ describe("hub reads made at the same moment", () => {
       meetPins: [expect.objectContaining({ id: pin.id })],
     });
     expect(nobody).toBeNull();
+  });
+
+  it("reads the snapshots of subscribes arriving a few ms apart with one statement", async () => {
+    const rest = api(server.baseUrl, server.identity);
+    const [fay, gus] = [await rest.register("Fay"), await rest.register("Gus")];
+    const squad = await rest.squadWith(fay, [gus]);
+    await rest.sync(gus, randomUUID(), syncBody(squad));
+    let statements = 0;
+    const counting: Queryable = {
+      query: (sql, params) => {
+        statements += 1;
+        return server.db.query(sql, params);
+      },
+    };
+    const store = createHubStore(counting, Date.now);
+    const first = store.memberSnapshot(squad, fay.userId);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const second = store.memberSnapshot(squad, gus.userId);
+    const [forFay, forGus] = await Promise.all([first, second]);
+    expect(statements).toBe(1);
+    expect(forFay?.positions.map((p) => p.userId)).toEqual([gus.userId]);
+    expect(forGus).toEqual(forFay);
   });
 
   it("finds the accounts of several identities at once, and none for an unknown one", async () => {

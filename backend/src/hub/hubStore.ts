@@ -16,10 +16,11 @@ const BATCH = { maxBatch: 500, maxInFlight: 3 };
 
 /**
  * Snapshots: a squad's snapshot costs the same for one subscriber as for hundreds (a big squad's is
- * thousands of positions), so subscribes arriving within a few ms share one statement. Each statement
- * starts after every subscribe it answers began holding its events, so nothing falls between the two.
+ * thousands of positions), so subscribes arriving within 10 ms share one statement (in a mass reconnect on
+ * PGlite this tripled the connect rate; 10 ms is little beside a phone's round trip). Each statement starts
+ * after every subscribe it answers began holding its events, so nothing falls between the two.
  */
-const SNAPSHOT_BATCH = { maxBatch: 500, maxInFlight: 2, gatherMs: 3 };
+const SNAPSHOT_BATCH = { maxBatch: 500, maxInFlight: 2, gatherMs: 10 };
 
 const IS_MEMBER = prepared("SELECT 1 FROM squad_members WHERE squad_id = $1 AND user_id = $2");
 
