@@ -11,7 +11,7 @@ export type {
 } from "./types";
 
 /**
- * Web: the SDK (about 190 KB) loads in its own file, started at once, so the first bundle stays small and the
+ * Web: the SDK (about 290 KB) loads in its own file when the session is first restored, so the first bundle stays small and the
  * sign-in screen's code does not wait for it.
  */
 export const openIdentityService: OpenIdentityService = (settings) =>

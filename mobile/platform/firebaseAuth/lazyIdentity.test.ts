@@ -36,15 +36,16 @@ function deferred<T>() {
 }
 
 describe("an identity service whose SDK arrives later", () => {
-  it("starts loading at once, has no user until then, and runs operations once it has arrived", async () => {
+  it("loads with the first operation, has no user until then, and runs operations once it has arrived", async () => {
     const sdk = deferred<IdentityService>();
     const load = vi.fn(() => sdk.promise);
     const lazy = lazyIdentityService(load);
-    expect(load).toHaveBeenCalledTimes(1);
     expect(lazy.currentUser()).toBeNull();
+    expect(load).not.toHaveBeenCalled();
 
     const heard: (IdentityUser | null)[] = [];
     lazy.onUserChanged((next) => heard.push(next));
+    expect(load).toHaveBeenCalledTimes(1);
     const signingIn = lazy.signInWithPassword("a@b.c", "pw");
     const { service, listenerCount } = loadedService();
     sdk.resolve(service);

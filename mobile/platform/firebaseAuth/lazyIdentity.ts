@@ -1,14 +1,17 @@
 import type { IdentityService, IdentityUser } from "./types";
 
 /**
- * An identity service whose SDK arrives later: `load` starts at once, every operation waits for it, and until it
- * has arrived there is no current user (the SDK has not restored its session before then either).
+ * An identity service whose SDK arrives later: `load` starts with the first operation (the session restore at
+ * start-up; not while the app's modules are still being evaluated, when the bundle loader is not ready yet),
+ * every operation waits for it, and until it has arrived there is no current user (the SDK has not restored its
+ * session before then either).
  */
 export function lazyIdentityService(load: () => Promise<IdentityService>): IdentityService {
   let loaded: IdentityService | null = null;
-  const loading = load().then((service) => (loaded = service));
+  let loadingOnce: Promise<IdentityService> | null = null;
+  const loading = () => (loadingOnce ??= load().then((service) => (loaded = service)));
   const use = async <T>(operation: (service: IdentityService) => Promise<T>): Promise<T> =>
-    operation(loaded ?? (await loading));
+    operation(loaded ?? (await loading()));
 
   return {
     auth: () => use((service) => service.auth()),
@@ -18,7 +21,7 @@ export function lazyIdentityService(load: () => Promise<IdentityService>): Ident
       if (loaded) return loaded.onUserChanged(listener);
       let removed = false;
       let remove: (() => void) | null = null;
-      loading.then(
+      loading().then(
         (service) => {
           if (!removed) remove = service.onUserChanged(listener);
         },
