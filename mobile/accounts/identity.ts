@@ -1,16 +1,16 @@
 import { appleSignIn } from "../platform/appleSignIn";
 import { crypto } from "../platform/crypto";
-import { createIdentityService, openFirebaseAuth } from "../platform/firebaseAuth";
+import { openIdentityService } from "../platform/firebaseAuth";
 import { openGoogleSignIn } from "../platform/googleSignIn";
 import { FIREBASE } from "../server/config";
 import { createSignIn } from "./createSignIn";
 
 /** The app's identity service (Firebase Authentication with the platform's session persistence). */
-export const identity = createIdentityService(openFirebaseAuth(FIREBASE));
+export const identity = openIdentityService(FIREBASE);
 
 const google = openGoogleSignIn(
   { webClientId: FIREBASE.googleWebClientId, iosClientId: FIREBASE.googleIosClientId },
-  identity.auth,
+  () => identity.auth(),
 );
 
 export const signInMethods = createSignIn({ identity, google, apple: appleSignIn, crypto });

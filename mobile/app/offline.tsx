@@ -1,3 +1,3 @@
-import { OfflineMapsScreen } from "../screens/resorts/OfflineMapsScreen";
+import { lazyScreen } from "../screens/shell/lazyScreen";
 
-export default OfflineMapsScreen;
+export default lazyScreen(() => import("../screens/appScreens").then((screen) => screen.OfflineMapsScreen));

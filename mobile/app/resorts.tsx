@@ -1,3 +1,3 @@
-import { ResortSearchScreen } from "../screens/resorts/ResortSearchScreen";
+import { lazyScreen } from "../screens/shell/lazyScreen";
 
-export default ResortSearchScreen;
+export default lazyScreen(() => import("../screens/appScreens").then((screen) => screen.ResortSearchScreen));

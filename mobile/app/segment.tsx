@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { SegmentScreen } from "../screens/segment/SegmentScreen";
+import { lazyScreen } from "../screens/shell/lazyScreen";
+
+const SegmentScreen = lazyScreen(() =>
+  import("../screens/appScreens").then((screen) => screen.SegmentScreen),
+);
 
 export default function SegmentRoute() {
   const { dayId, index } = useLocalSearchParams<{ dayId: string; index: string }>();

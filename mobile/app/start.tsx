@@ -1,3 +1,3 @@
-import { StartScreen } from "../screens/start/StartScreen";
+import { lazyScreen } from "../screens/shell/lazyScreen";
 
-export default StartScreen;
+export default lazyScreen(() => import("../screens/appScreens").then((screen) => screen.StartScreen));

@@ -10,6 +10,7 @@ import { initDeviceLocalisation } from "../locale/deviceLocales";
 import { systemUi } from "../platform/systemUi";
 import { persistOptions, queryClient } from "../server/queryClient";
 import { ICON_FONTS } from "./kit/icons";
+import { PRELOAD_DELAY_MS, preloadScreens } from "./shell/lazyScreen";
 import { listenForAppChanges, startUpOnce } from "./shell/startup";
 import { useAuthState } from "./shell/useAuthState";
 import { useNotificationTaps } from "./shell/useNotificationTaps";
@@ -41,6 +42,12 @@ export function RootLayout(): ReactElement {
   }, []);
   useNotificationTaps();
   usePushOnSignIn(auth.status === "signedIn" ? auth.user.id : null);
+  const known = auth.status !== "loading";
+  useEffect(() => {
+    if (!known) return undefined;
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [known]);
   useEffect(() => {
     systemUi.setWindowBackground(colors.background).catch((error: unknown) => {
       console.warn("window background not set", error);

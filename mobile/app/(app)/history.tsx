@@ -1,3 +1,3 @@
-import { HistoryScreen } from "../../screens/history/HistoryScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default HistoryScreen;
+export default lazyScreen(() => import("../../screens/appScreens").then((screen) => screen.HistoryScreen));

@@ -1,3 +1,3 @@
-import { SettingsScreen } from "../../screens/settings/SettingsScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default SettingsScreen;
+export default lazyScreen(() => import("../../screens/appScreens").then((screen) => screen.SettingsScreen));

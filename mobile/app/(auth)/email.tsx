@@ -1,3 +1,5 @@
-import { EmailScreen } from "../../screens/auth/EmailScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default EmailScreen;
+export default lazyScreen(() =>
+  import("../../screens/auth/accountScreens").then((screens) => screens.EmailScreen),
+);

@@ -1,3 +1,5 @@
-import { RegisterScreen } from "../../screens/auth/RegisterScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default RegisterScreen;
+export default lazyScreen(() =>
+  import("../../screens/auth/accountScreens").then((screens) => screens.RegisterScreen),
+);

@@ -1,3 +1,5 @@
-import { VerifyEmailScreen } from "../../screens/auth/VerifyEmailScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default VerifyEmailScreen;
+export default lazyScreen(() =>
+  import("../../screens/auth/accountScreens").then((screens) => screens.VerifyEmailScreen),
+);

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { DayScreen } from "../../screens/day/DayScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
+
+const DayScreen = lazyScreen(() => import("../../screens/appScreens").then((screen) => screen.DayScreen));
 
 export default function DayRoute() {
   const { dayId } = useLocalSearchParams<{ dayId: string }>();

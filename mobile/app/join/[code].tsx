@@ -1,3 +1,3 @@
-import { JoinLinkScreen } from "../../screens/JoinLinkScreen";
+import { lazyScreen } from "../../screens/shell/lazyScreen";
 
-export default JoinLinkScreen;
+export default lazyScreen(() => import("../../screens/appScreens").then((screen) => screen.JoinLinkScreen));

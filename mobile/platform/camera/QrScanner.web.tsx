@@ -2,31 +2,25 @@ import { useEffect, useState, type ReactElement } from "react";
 import { View } from "react-native";
 
 import type { QrScannerProps } from "./types";
-
-type Scanner = (props: QrScannerProps) => ReactElement;
+import { prepareQrReader, QrScanner as CameraScanner } from "./webQrScanner";
 
 /**
- * Web: the camera and its barcode reader are fetched (a bundle of their own) when a scanner is first
- * shown; an empty box stands in until then.
+ * Web: the camera shows once its barcode reader is set up (the reader's code is fetched on first use); an empty
+ * box stands in until then. The camera itself comes with the scan screen, which loads on demand.
  */
 export function QrScanner(props: QrScannerProps): ReactElement {
-  const [Loaded, setLoaded] = useState<Scanner | null>(null);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
-    import("./webQrScanner")
-      .then(async (module) => {
-        await module.prepareQrReader();
-        return module;
-      })
-      .then(
-        (module) => {
-          if (shown) setLoaded(() => module.QrScanner);
-        },
-        (error: unknown) => console.error("The camera could not be loaded", error),
-      );
+    prepareQrReader().then(
+      () => {
+        if (shown) setReady(true);
+      },
+      (error: unknown) => console.error("The camera could not be loaded", error),
+    );
     return () => {
       shown = false;
     };
   }, []);
-  return Loaded === null ? <View style={{ flex: 1 }} /> : <Loaded {...props} />;
+  return ready ? <CameraScanner {...props} /> : <View style={{ flex: 1 }} />;
 }

@@ -17,7 +17,7 @@ import type { IdentityService } from "./types";
 /** The identity operations over an opened Auth (the phone's, the browser's, or a test's). */
 export function createIdentityService(auth: Auth): IdentityService {
   return {
-    auth,
+    auth: () => Promise.resolve(auth),
     ready: () => auth.authStateReady(),
     currentUser: () => auth.currentUser,
     onUserChanged: (listener) => onAuthStateChanged(auth, listener),

@@ -2,10 +2,17 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getReactNativePersistence, initializeAuth } from "firebase/auth";
 
-import type { OpenFirebaseAuth } from "./types";
+import { createIdentityService } from "./identity";
+import type { OpenFirebaseAuth, OpenIdentityService } from "./types";
 
-export { createIdentityService } from "./identity";
-export type { Auth, FirebaseSettings, IdentityService, IdentityUser, OpenFirebaseAuth } from "./types";
+export type {
+  Auth,
+  FirebaseSettings,
+  IdentityService,
+  IdentityUser,
+  OpenFirebaseAuth,
+  OpenIdentityService,
+} from "./types";
 
 /** Phone: the SDK keeps its session in AsyncStorage, so the identity survives restarts. */
 export const openFirebaseAuth: OpenFirebaseAuth = (settings) => {
@@ -16,3 +23,7 @@ export const openFirebaseAuth: OpenFirebaseAuth = (settings) => {
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
   return auth;
 };
+
+/** Phone: the SDK is part of the app's bundle, opened at start-up. */
+export const openIdentityService: OpenIdentityService = (settings) =>
+  createIdentityService(openFirebaseAuth(settings));

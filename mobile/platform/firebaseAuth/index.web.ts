@@ -1,24 +1,20 @@
-import { initializeApp } from "firebase/app";
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from "firebase/auth";
+import { lazyIdentityService } from "./lazyIdentity";
+import type { OpenIdentityService } from "./types";
 
-import type { OpenFirebaseAuth } from "./types";
+export type {
+  Auth,
+  FirebaseSettings,
+  IdentityService,
+  IdentityUser,
+  OpenFirebaseAuth,
+  OpenIdentityService,
+} from "./types";
 
-export { createIdentityService } from "./identity";
-export type { Auth, FirebaseSettings, IdentityService, IdentityUser, OpenFirebaseAuth } from "./types";
-
-/** Web: the browser's persistence (IndexedDB, else localStorage), and the popup resolver for Google. */
-export const openFirebaseAuth: OpenFirebaseAuth = (settings) => {
-  const auth = initializeAuth(initializeApp(settings.web), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
-  if (settings.authEmulatorUrl)
-    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  return auth;
-};
+/**
+ * Web: the SDK (about 290 KB) loads in its own file when the session is first restored, so the first bundle stays small and the
+ * sign-in screen's code does not wait for it.
+ */
+export const openIdentityService: OpenIdentityService = (settings) =>
+  lazyIdentityService(() =>
+    import("./webSdk").then((sdk) => sdk.createIdentityService(sdk.openFirebaseAuth(settings))),
+  );

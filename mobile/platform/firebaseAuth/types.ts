@@ -17,9 +17,13 @@ export interface FirebaseSettings {
 /** Opens the SDK's Auth with the platform's session persistence. */
 export type OpenFirebaseAuth = (settings: FirebaseSettings) => Auth;
 
+/** The app's identity service over the platform's SDK (on the web, loaded in the background). */
+export type OpenIdentityService = (settings: FirebaseSettings) => IdentityService;
+
 /** The operations of the identity service the app uses; failures carry the SDK's "auth/…" codes. */
 export interface IdentityService {
-  readonly auth: Auth;
+  /** The opened Auth, once the SDK is loaded. */
+  auth(): Promise<Auth>;
   /** Completes once the SDK has restored its persisted session. */
   ready(): Promise<void>;
   currentUser(): IdentityUser | null;

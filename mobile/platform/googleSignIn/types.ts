@@ -21,4 +21,5 @@ export interface GoogleSignInSettings {
   readonly iosClientId?: string;
 }
 
-export type OpenGoogleSignIn = (settings: GoogleSignInSettings, auth: Auth) => GoogleSignIn;
+/** `auth` gives the identity service's opened Auth (the web popup signs in to it). */
+export type OpenGoogleSignIn = (settings: GoogleSignInSettings, auth: () => Promise<Auth>) => GoogleSignIn;

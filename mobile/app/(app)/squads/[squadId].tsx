@@ -1,3 +1,5 @@
-import { SquadDetailScreen } from "../../../screens/squads/SquadDetailScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default SquadDetailScreen;
+export default lazyScreen(() =>
+  import("../../../screens/appScreens").then((screen) => screen.SquadDetailScreen),
+);

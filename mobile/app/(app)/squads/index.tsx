@@ -1,3 +1,5 @@
-import { SquadsListScreen } from "../../../screens/squads/SquadsListScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default SquadsListScreen;
+export default lazyScreen(() =>
+  import("../../../screens/appScreens").then((screen) => screen.SquadsListScreen),
+);

@@ -1,3 +1,5 @@
-import { JoinSquadScreen } from "../../../screens/squads/JoinSquadScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default JoinSquadScreen;
+export default lazyScreen(() =>
+  import("../../../screens/appScreens").then((screen) => screen.JoinSquadScreen),
+);

@@ -1,3 +1,5 @@
-import { LeaderboardScreen } from "../../../screens/squads/LeaderboardScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default LeaderboardScreen;
+export default lazyScreen(() =>
+  import("../../../screens/appScreens").then((screen) => screen.LeaderboardScreen),
+);

@@ -1,3 +1,5 @@
-import { NewSquadScreen } from "../../../screens/squads/NewSquadScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default NewSquadScreen;
+export default lazyScreen(() =>
+  import("../../../screens/appScreens").then((screen) => screen.NewSquadScreen),
+);

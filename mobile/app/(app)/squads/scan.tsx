@@ -1,3 +1,5 @@
-import { ScanInviteScreen } from "../../../screens/squads/ScanInviteScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default ScanInviteScreen;
+export default lazyScreen(() =>
+  import("../../../screens/squads/ScanInviteScreen").then((screen) => screen.ScanInviteScreen),
+);

@@ -1,3 +1,3 @@
-import { NewTripScreen } from "../../../screens/squads/NewTripScreen";
+import { lazyScreen } from "../../../screens/shell/lazyScreen";
 
-export default NewTripScreen;
+export default lazyScreen(() => import("../../../screens/appScreens").then((screen) => screen.NewTripScreen));
