@@ -19,6 +19,7 @@ import {
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { SCREENSHOTS_DIR } from "./harness/artifacts";
 import { expectAccessible } from "./harness/axe";
 import { callApi, registeredUser, type TestUser } from "./harness/backend";
 import { figuresLine } from "./harness/dayFigures";
@@ -139,6 +140,18 @@ describe("a day from positions without altitude", () => {
     // The browser runs apart from this process: the file is saved here through the driver.
     const gpxPath = join(downloads, download.suggestedFilename());
     await download.saveAs(gpxPath);
+    const [card] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Share day card" }).click(),
+    ]);
+    expect(card.suggestedFilename()).toMatch(/^valmorra-\d{4}-\d{2}-\d{2}\.png$/);
+    // Kept beside the screenshots so the card can be looked at.
+    const cardPath = join(SCREENSHOTS_DIR, "altitudeless-day-card.png");
+    await card.saveAs(cardPath);
+    const png = readFileSync(cardPath);
+    // PNG signature, then the IHDR chunk's width and height (big-endian) at bytes 16 and 20.
+    expect(png.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1350]);
     recorded = { dayId: dayId as string, figures: figuresLine(summary?.stats ?? EMPTY_STATS), gpxPath };
 
     const dark = await openAppPage(browser, "altitudeless-dark", { colorScheme: "dark" });

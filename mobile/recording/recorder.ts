@@ -12,6 +12,7 @@ import * as storage from "../storage";
 import { createRecordingController } from "./controller";
 import { importGpxDay } from "./importGpx";
 import { localDateOf } from "./localDate";
+import { shareImportedDay } from "./shareImported";
 import * as sources from "./sources";
 import { phoneTimeZone } from "./timeZone";
 import { trackingStore } from "./trackingStore";
@@ -112,6 +113,10 @@ export const importGpx = (request: { userId: string; text: string; onProgress?: 
     },
     request,
   );
+
+/** Uploads an imported day the user chose to share, seen by one of `squadIds` (see `shareImportedDay`). */
+export const shareImported = (dayId: string, squadIds: readonly string[]) =>
+  shareImportedDay({ storage, syncNow }, dayId, squadIds);
 
 export const {
   startDay,

@@ -32,6 +32,7 @@ export const {
   setAcked,
   addMissingTime,
   setDaySquad,
+  shareImportedDay,
   setDayResort,
   saveSummary,
   deleteDay,
