@@ -199,6 +199,19 @@ describe("a day from positions without altitude", () => {
       await other.shot("day-imported");
       // Never uploaded: the backend knows no day of the second account.
       expect((await callApi(stack, "/api/ski-days", friend.identity.idToken)).body).toEqual([]);
+
+      // Until its owner chooses to share it: then it is uploaded like a recorded day.
+      await page.getByRole("button", { name: "Share with my squad" }).click();
+      await page.getByTestId("share-imported-sheet").getByText("Share this day with your squad?").waitFor();
+      await other.shot("day-imported-share");
+      await page.getByTestId("share-imported-confirm").click();
+      await page.getByTestId("share-imported-sheet").waitFor({ state: "detached" });
+      await page.getByText("Imported from a GPX file: it stays on this phone and is not uploaded.").waitFor({
+        state: "detached",
+      });
+      const uploaded = (await callApi(stack, "/api/ski-days", friend.identity.idToken)).body as unknown[];
+      expect(uploaded).toHaveLength(1);
+      await other.shot("day-imported-shared");
       expect(other.pageErrors).toEqual([]);
     } finally {
       await other.close();

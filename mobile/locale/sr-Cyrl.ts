@@ -232,6 +232,12 @@ export const srCyrl = {
     shareCard: "Подели картицу дана",
     cardDownloaded: "Картица дана је у твојим преузимањима.",
     cardFailed: "Картица дана није могла да се направи.",
+    shareImported: "Подели са екипом",
+    shareImportedTitle: "Поделити овај дан са екипом?",
+    shareImportedBody:
+      "Отпрема се на Valmorra сервер као снимљен дан, а твоја екипа види његове бројке и спустове.",
+    shareImportedConfirm: "Подели дан",
+    shareImportedFailed: "Дан није могао да се подели.",
     altitudeSummary: "од {{min}} до {{max}}; осенчено: спустови {{runs}}, вожње жичаром {{lifts}}",
     ownNoSegments: "Тог дана нема спустова ни вожњи жичаром.",
   },

@@ -229,6 +229,12 @@ export const srLatn = {
     shareCard: "Podeli karticu dana",
     cardDownloaded: "Kartica dana je u tvojim preuzimanjima.",
     cardFailed: "Kartica dana nije mogla da se napravi.",
+    shareImported: "Podeli sa ekipom",
+    shareImportedTitle: "Podeliti ovaj dan sa ekipom?",
+    shareImportedBody:
+      "Otprema se na Valmorra server kao snimljen dan, a tvoja ekipa vidi njegove brojke i spustove.",
+    shareImportedConfirm: "Podeli dan",
+    shareImportedFailed: "Dan nije mogao da se podeli.",
     altitudeSummary: "od {{min}} do {{max}}; osenčeno: spustovi {{runs}}, vožnje žičarom {{lifts}}",
     ownNoSegments: "Tog dana nema spustova ni vožnji žičarom.",
   },

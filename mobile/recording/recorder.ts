@@ -114,9 +114,16 @@ export const importGpx = (request: { userId: string; text: string; onProgress?: 
     request,
   );
 
-/** Uploads an imported day the user chose to share, seen by one of `squadIds` (see `shareImportedDay`). */
-export const shareImported = (dayId: string, squadIds: readonly string[]) =>
-  shareImportedDay({ storage, syncNow }, dayId, squadIds);
+/** Uploads an imported day the user chose to share, seen by one of the user's squads (see `shareImportedDay`). */
+export async function shareImported(dayId: string): Promise<string | null> {
+  const { data, response } = await api.GET("/api/squads");
+  if (data === undefined) throw new Error(`Reading the squads failed (${response.status})`);
+  return shareImportedDay(
+    { storage, syncNow },
+    dayId,
+    data.map((squad) => squad.id),
+  );
+}
 
 export const {
   startDay,
