@@ -112,6 +112,11 @@ describe("a day from positions without altitude", () => {
     await page.getByTestId(`day-row-${dayId}`).click();
     await page.getByTestId("day-screen").waitFor();
     await page.getByTestId("day-screen").getByText("Runs and lifts").waitFor();
+    // Its vertical came from the map's terrain heights, and the screen says so.
+    await page
+      .getByTestId("day-screen")
+      .getByText("Vertical from the resort map’s terrain heights (the positions had no altitude).")
+      .waitFor();
     await app.shot("day");
     await expectAccessible(page, "day");
     await page

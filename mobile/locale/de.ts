@@ -127,6 +127,7 @@ export const de = {
       baro: "Höhenmeter mit dem Barometer gemessen.",
       gps: "Höhenmeter aus der GPS-Höhe (dieses Handy liefert keine Barometerwerte).",
       none: "Keine Höhendaten.",
+      map: "Höhenmeter aus den Geländehöhen der Skigebietskarte (die Positionen hatten keine Höhe).",
     },
   },
   live: {

@@ -129,6 +129,7 @@ export const en = {
       baro: "Vertical measured with the barometer.",
       gps: "Vertical from GPS altitude (this phone has no barometer reading).",
       none: "No altitude data.",
+      map: "Vertical from the resort map’s terrain heights (the positions had no altitude).",
     },
   },
   live: {

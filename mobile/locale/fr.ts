@@ -129,6 +129,7 @@ export const fr = {
       baro: "Dénivelé mesuré avec le baromètre.",
       gps: "Dénivelé tiré de l’altitude GPS (ce téléphone ne donne pas de mesure barométrique).",
       none: "Aucune donnée d’altitude.",
+      map: "Dénivelé tiré des altitudes du terrain de la carte de la station (les positions n’avaient pas d’altitude).",
     },
   },
   live: {

@@ -128,6 +128,7 @@ export const it = {
       baro: "Dislivello misurato con il barometro.",
       gps: "Dislivello dalla quota GPS (questo telefono non fornisce dati del barometro).",
       none: "Nessun dato di quota.",
+      map: "Dislivello dalle quote del terreno della mappa del comprensorio (le posizioni non avevano altitudine).",
     },
   },
   live: {

@@ -124,6 +124,7 @@ export const srLatn = {
       baro: "Visinska razlika izmerena barometrom.",
       gps: "Visinska razlika iz GPS visine (ovaj telefon ne daje očitavanje barometra).",
       none: "Nema podataka o visini.",
+      map: "Visinska razlika iz visina terena sa mape skijališta (pozicije nisu imale visinu).",
     },
   },
   live: {

@@ -83,7 +83,9 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
           <DayCharts points={profile.data ?? []} segments={view.segments} />
-          <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
+          <AppText variant="small">
+            {t(`today.altitudeSource.${view.altitudeFromMap === true ? "map" : view.altitudeSource}`)}
+          </AppText>
           <SegmentList
             segments={view.segments}
             {...(view.gaps === undefined ? {} : { gaps: view.gaps })}

@@ -22,7 +22,10 @@ export function ShareImportedDay({ dayId }: { readonly dayId: string }): ReactEl
   const action = useAsyncAction(async () => {
     await shareImported(dayId);
     setConfirming(false);
-    await queryClient.invalidateQueries({ queryKey: ["history"] });
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: ["history"] }),
+      queryClient.invalidateQueries({ queryKey: ["day", dayId] }),
+    ]);
   });
   return (
     <>
