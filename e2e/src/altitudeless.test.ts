@@ -214,8 +214,9 @@ describe("a day from positions without altitude", () => {
       await page.getByText("Imported from a GPX file: it stays on this phone and is not uploaded.").waitFor({
         state: "detached",
       });
-      const uploaded = (await callApi(stack, "/api/ski-days", friend.identity.idToken)).body as unknown[];
-      expect(uploaded).toHaveLength(1);
+      const uploaded = async () =>
+        ((await callApi(stack, "/api/ski-days", friend.identity.idToken)).body as unknown[]).length;
+      await expect.poll(uploaded, { timeout: 15_000 }).toBe(1);
       await other.shot("day-imported-shared");
       expect(other.pageErrors).toEqual([]);
     } finally {

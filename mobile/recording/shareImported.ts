@@ -21,6 +21,9 @@ export async function shareImportedDay(
   const squadId = last !== null && squadIds.includes(last) ? last : (squadIds[0] ?? null);
   if (!(await deps.storage.shareImportedDay(dayId, squadId)))
     throw new Error(`Day ${dayId} is not an imported day of this phone`);
+  // A run already in flight listed the unsynced days before this one joined them: syncNow then
+  // answers with that run, so a second call starts the run that uploads this day.
+  await deps.syncNow({ force: true });
   await deps.syncNow({ force: true });
   return squadId;
 }
