@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import Svg, { parse } from "react-native-svg";
+import Svg, { parse, type JsxAST } from "react-native-svg";
 
 import type { SvgPng } from "./types";
 
 export type { SvgPng } from "./types";
 
 interface Job {
-  readonly svg: string;
+  readonly ast: JsxAST;
   readonly width: number;
   readonly height: number;
   readonly resolve: (base64: string) => void;
@@ -22,7 +22,6 @@ interface Job {
 export function useSvgPng(): SvgPng {
   const ref = useRef<Svg>(null);
   const [job, setJob] = useState<Job | null>(null);
-  const ast = useMemo(() => (job === null ? null : parse(job.svg)), [job]);
 
   useEffect(() => {
     if (job === null) return;
@@ -45,18 +44,23 @@ export function useSvgPng(): SvgPng {
 
   const toPng = useCallback(
     (svg: string, width: number, height: number) =>
-      new Promise<string>((resolve, reject) => setJob({ svg, width, height, resolve, reject })),
+      new Promise<string>((resolve, reject) => {
+        // Parsed here, so a malformed image fails this call instead of the screen's render.
+        const ast = parse(svg);
+        if (ast === null) throw new Error("The image has no SVG content");
+        setJob({ ast, width, height, resolve, reject });
+      }),
     [],
   );
 
   const host =
-    job === null || ast === null ? null : (
+    job === null ? null : (
       <View
         pointerEvents="none"
         style={{ position: "absolute", left: 0, top: 0, width: job.width, height: job.height, opacity: 0 }}
       >
         <Svg ref={ref} width={job.width} height={job.height} viewBox={`0 0 ${job.width} ${job.height}`}>
-          {ast.children}
+          {job.ast.children}
         </Svg>
       </View>
     );
