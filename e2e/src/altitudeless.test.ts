@@ -45,7 +45,11 @@ function firstDescent(): Fix[] {
   const summary = TrackingEngine.replay(fixes, { resort: new ResortIndex(KOPAONIK) }).summarize();
   const run = summary.segments.find((segment) => segment.kind === "Run");
   if (run === undefined) throw new Error("the fixture day has no run");
-  return fixes.filter((fix) => fix.t >= run.startedAt - 10_000 && fix.t < run.startedAt + 60_000);
+  // Positions as a GPX file keeps them (6 decimals), so the exported day reads back into the very same fixes:
+  // a tenth of a metre moved at every fix would move the top speed by up to 0.4 km/h across a rounding edge.
+  return fixes
+    .filter((fix) => fix.t >= run.startedAt - 10_000 && fix.t < run.startedAt + 60_000)
+    .map((fix) => ({ ...fix, lat: Number(fix.lat.toFixed(6)), lon: Number(fix.lon.toFixed(6)) }));
 }
 
 const downloads = mkdtempSync(join(tmpdir(), "valmorra-gpx-"));
