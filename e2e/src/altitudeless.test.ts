@@ -19,6 +19,7 @@ import {
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { SCREENSHOTS_DIR } from "./harness/artifacts";
 import { expectAccessible } from "./harness/axe";
 import { callApi, registeredUser, type TestUser } from "./harness/backend";
 import { figuresLine } from "./harness/dayFigures";
@@ -44,7 +45,11 @@ function firstDescent(): Fix[] {
   const summary = TrackingEngine.replay(fixes, { resort: new ResortIndex(KOPAONIK) }).summarize();
   const run = summary.segments.find((segment) => segment.kind === "Run");
   if (run === undefined) throw new Error("the fixture day has no run");
-  return fixes.filter((fix) => fix.t >= run.startedAt - 10_000 && fix.t < run.startedAt + 60_000);
+  // Positions as a GPX file keeps them (6 decimals), so the exported day reads back into the very same fixes:
+  // a tenth of a metre moved at every fix would move the top speed by up to 0.4 km/h across a rounding edge.
+  return fixes
+    .filter((fix) => fix.t >= run.startedAt - 10_000 && fix.t < run.startedAt + 60_000)
+    .map((fix) => ({ ...fix, lat: Number(fix.lat.toFixed(6)), lon: Number(fix.lon.toFixed(6)) }));
 }
 
 const downloads = mkdtempSync(join(tmpdir(), "valmorra-gpx-"));
@@ -111,6 +116,11 @@ describe("a day from positions without altitude", () => {
     await page.getByTestId(`day-row-${dayId}`).click();
     await page.getByTestId("day-screen").waitFor();
     await page.getByTestId("day-screen").getByText("Runs and lifts").waitFor();
+    // Its vertical came from the map's terrain heights, and the screen says so.
+    await page
+      .getByTestId("day-screen")
+      .getByText("Vertical from the resort map’s terrain heights (the positions had no altitude).")
+      .waitFor();
     await app.shot("day");
     await expectAccessible(page, "day");
     await page
@@ -139,6 +149,18 @@ describe("a day from positions without altitude", () => {
     // The browser runs apart from this process: the file is saved here through the driver.
     const gpxPath = join(downloads, download.suggestedFilename());
     await download.saveAs(gpxPath);
+    const [card] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Share day card" }).click(),
+    ]);
+    expect(card.suggestedFilename()).toMatch(/^valmorra-\d{4}-\d{2}-\d{2}\.png$/);
+    // Kept beside the screenshots so the card can be looked at.
+    const cardPath = join(SCREENSHOTS_DIR, "altitudeless-day-card.png");
+    await card.saveAs(cardPath);
+    const png = readFileSync(cardPath);
+    // PNG signature, then the IHDR chunk's width and height (big-endian) at bytes 16 and 20.
+    expect(png.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1350]);
     recorded = { dayId: dayId as string, figures: figuresLine(summary?.stats ?? EMPTY_STATS), gpxPath };
 
     const dark = await openAppPage(browser, "altitudeless-dark", { colorScheme: "dark" });
@@ -186,6 +208,20 @@ describe("a day from positions without altitude", () => {
       await other.shot("day-imported");
       // Never uploaded: the backend knows no day of the second account.
       expect((await callApi(stack, "/api/ski-days", friend.identity.idToken)).body).toEqual([]);
+
+      // Until its owner chooses to share it: then it is uploaded like a recorded day.
+      await page.getByRole("button", { name: "Share with my squad" }).click();
+      await page.getByTestId("share-imported-sheet").getByText("Share this day with your squad?").waitFor();
+      await other.shot("day-imported-share");
+      await page.getByTestId("share-imported-confirm").click();
+      await page.getByTestId("share-imported-sheet").waitFor({ state: "detached" });
+      await page.getByText("Imported from a GPX file: it stays on this phone and is not uploaded.").waitFor({
+        state: "detached",
+      });
+      const uploaded = async () =>
+        ((await callApi(stack, "/api/ski-days", friend.identity.idToken)).body as unknown[]).length;
+      await expect.poll(uploaded, { timeout: 15_000 }).toBe(1);
+      await other.shot("day-imported-shared");
       expect(other.pageErrors).toEqual([]);
     } finally {
       await other.close();

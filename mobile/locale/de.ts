@@ -127,6 +127,7 @@ export const de = {
       baro: "Höhenmeter mit dem Barometer gemessen.",
       gps: "Höhenmeter aus der GPS-Höhe (dieses Handy liefert keine Barometerwerte).",
       none: "Keine Höhendaten.",
+      map: "Höhenmeter aus den Geländehöhen der Skigebietskarte (die Positionen hatten keine Höhe).",
     },
   },
   live: {
@@ -228,6 +229,12 @@ export const de = {
     shareCard: "Tageskarte teilen",
     cardDownloaded: "Die Tageskarte ist in deinen Downloads.",
     cardFailed: "Die Tageskarte konnte nicht erstellt werden.",
+    shareImported: "Mit meiner Crew teilen",
+    shareImportedTitle: "Diesen Tag mit deiner Crew teilen?",
+    shareImportedBody:
+      "Er wird wie ein aufgezeichneter Tag auf den Valmorra-Server hochgeladen, und deine Crew sieht seine Zahlen und Abfahrten.",
+    shareImportedConfirm: "Tag teilen",
+    shareImportedFailed: "Der Tag konnte nicht geteilt werden.",
     altitudeSummary: "von {{min}} bis {{max}}; schattiert: Abfahrten {{runs}}, Liftfahrten {{lifts}}",
     ownNoSegments: "An diesem Tag gibt es keine Abfahrten oder Liftfahrten.",
   },

@@ -23,9 +23,9 @@ function flatten(node: object, prefix = ""): Map<string, unknown> {
 const table = flatten(en);
 
 describe("English table", () => {
-  it("has exactly the listed keys: 21 namespaces, 408 texts, every one a non-empty text", () => {
+  it("has exactly the listed keys: 21 namespaces, 414 texts, every one a non-empty text", () => {
     expect([...table.keys()].sort()).toEqual(Object.keys(texts).sort());
-    expect(table.size).toBe(408);
+    expect(table.size).toBe(414);
     expect(Object.keys(en)).toHaveLength(21);
     for (const [key, value] of table) {
       expect(typeof value === "string" && value.trim() !== "", key).toBe(true);

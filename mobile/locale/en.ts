@@ -129,6 +129,7 @@ export const en = {
       baro: "Vertical measured with the barometer.",
       gps: "Vertical from GPS altitude (this phone has no barometer reading).",
       none: "No altitude data.",
+      map: "Vertical from the resort map’s terrain heights (the positions had no altitude).",
     },
   },
   live: {
@@ -228,6 +229,12 @@ export const en = {
     shareCard: "Share day card",
     cardDownloaded: "The day card is in your downloads.",
     cardFailed: "The day card couldn’t be made.",
+    shareImported: "Share with my squad",
+    shareImportedTitle: "Share this day with your squad?",
+    shareImportedBody:
+      "It is uploaded to the Valmorra server like a recorded day, and your squad sees its numbers and runs.",
+    shareImportedConfirm: "Share the day",
+    shareImportedFailed: "The day couldn’t be shared.",
     altitudeSummary: "from {{min}} to {{max}}; shaded: runs {{runs}}, lift rides {{lifts}}",
     ownNoSegments: "No runs or lift rides on this day.",
   },

@@ -129,6 +129,7 @@ export const fr = {
       baro: "Dénivelé mesuré avec le baromètre.",
       gps: "Dénivelé tiré de l’altitude GPS (ce téléphone ne donne pas de mesure barométrique).",
       none: "Aucune donnée d’altitude.",
+      map: "Dénivelé tiré des altitudes du terrain de la carte de la station (les positions n’avaient pas d’altitude).",
     },
   },
   live: {
@@ -236,6 +237,12 @@ export const fr = {
     shareCard: "Partager la carte de la journée",
     cardDownloaded: "La carte de la journée est dans vos téléchargements.",
     cardFailed: "La carte de la journée n’a pas pu être créée.",
+    shareImported: "Partager avec mon équipe",
+    shareImportedTitle: "Partager cette journée avec votre équipe ?",
+    shareImportedBody:
+      "Elle est envoyée au serveur Valmorra comme une journée enregistrée, et votre équipe voit ses chiffres et ses descentes.",
+    shareImportedConfirm: "Partager la journée",
+    shareImportedFailed: "La journée n’a pas pu être partagée.",
     altitudeSummary: "de {{min}} à {{max}} ; en grisé : descentes {{runs}}, remontées {{lifts}}",
     ownNoSegments: "Aucune descente ni remontée ce jour-là.",
   },

@@ -128,6 +128,7 @@ export const it = {
       baro: "Dislivello misurato con il barometro.",
       gps: "Dislivello dalla quota GPS (questo telefono non fornisce dati del barometro).",
       none: "Nessun dato di quota.",
+      map: "Dislivello dalle quote del terreno della mappa del comprensorio (le posizioni non avevano altitudine).",
     },
   },
   live: {
@@ -235,6 +236,12 @@ export const it = {
     shareCard: "Condividi la scheda della giornata",
     cardDownloaded: "La scheda della giornata è nei tuoi download.",
     cardFailed: "Non è stato possibile creare la scheda della giornata.",
+    shareImported: "Condividi con la mia squadra",
+    shareImportedTitle: "Condividere questa giornata con la tua squadra?",
+    shareImportedBody:
+      "Viene caricata sul server Valmorra come una giornata registrata, e la tua squadra ne vede i numeri e le discese.",
+    shareImportedConfirm: "Condividi la giornata",
+    shareImportedFailed: "Non è stato possibile condividere la giornata.",
     altitudeSummary: "da {{min}} a {{max}}; in ombra: discese {{runs}}, risalite {{lifts}}",
     ownNoSegments: "Nessuna discesa né risalita in questo giorno.",
   },

@@ -124,6 +124,7 @@ export const srLatn = {
       baro: "Visinska razlika izmerena barometrom.",
       gps: "Visinska razlika iz GPS visine (ovaj telefon ne daje očitavanje barometra).",
       none: "Nema podataka o visini.",
+      map: "Visinska razlika iz visina terena sa mape skijališta (pozicije nisu imale visinu).",
     },
   },
   live: {
@@ -229,6 +230,12 @@ export const srLatn = {
     shareCard: "Podeli karticu dana",
     cardDownloaded: "Kartica dana je u tvojim preuzimanjima.",
     cardFailed: "Kartica dana nije mogla da se napravi.",
+    shareImported: "Podeli sa ekipom",
+    shareImportedTitle: "Podeliti ovaj dan sa ekipom?",
+    shareImportedBody:
+      "Otprema se na Valmorra server kao snimljen dan, a tvoja ekipa vidi njegove brojke i spustove.",
+    shareImportedConfirm: "Podeli dan",
+    shareImportedFailed: "Dan nije mogao da se podeli.",
     altitudeSummary: "od {{min}} do {{max}}; osenčeno: spustovi {{runs}}, vožnje žičarom {{lifts}}",
     ownNoSegments: "Tog dana nema spustova ni vožnji žičarom.",
   },

@@ -1,5 +1,10 @@
 /** Minimum time between two summary recomputations while fixes arrive, ms, by day source. */
-export const SUMMARY_INTERVAL_MS = { gps: 10_000, replay: 1_000, import: 1_000 } as const;
+export const SUMMARY_INTERVAL_MS = {
+  gps: 10_000,
+  replay: 1_000,
+  import: 1_000,
+  "shared-import": 1_000,
+} as const;
 /** Minimum silence between the last stored fix and the next for missing time, ms. */
 export const GAP_MIN_MS = 180_000;
 /** Minimum distance between those two fixes for missing time, m. */

@@ -175,6 +175,38 @@ describe("one day", () => {
     });
   });
 
+  const withoutAltitude = (fix: Fix): Fix => ({ ...fix, alt: null, baroAlt: null, altAcc: null });
+  it.each([
+    ["no fix has an altitude, with a resort", "kopaonik", makeFixes(6).map(withoutAltitude), true],
+    ["some fixes have one", "kopaonik", makeFixes(6), undefined],
+    ["no fix has one, without a resort", null, makeFixes(6).map(withoutAltitude), undefined],
+    ["its fixes are gone", "kopaonik", [], undefined],
+  ])(
+    "says a GPS-altitude day took its heights from the map when %s",
+    async (_case, resortId, fixes, fromMap) => {
+      const dayId = randomUUID();
+      await stores.insertDay(
+        newDay({
+          id: dayId,
+          user_id: user.userId,
+          started_at: DAY_START,
+          status: "finished",
+          resort_id: resortId,
+        }),
+      );
+      await stores.appendFixes(dayId, 1, fixes);
+      await stores.saveSummary(dayId, {
+        stats: stats(1),
+        segments: [],
+        altitudeSource: "gps",
+        pointCount: fixes.length,
+        rejected: { accuracy: 0, time: 0, speed: 0, accel: 0 },
+      } satisfies DaySummary);
+      const day = await history(client(user.headers, "http://127.0.0.1:1")).loadDay(dayId, user.userId);
+      expect(day.altitudeFromMap).toBe(fromMap);
+    },
+  );
+
   it("fetches a day stored on this phone for another user from the backend", async () => {
     const dayId = randomUUID();
     await uploadDay(dayId, DAY_START, 2);

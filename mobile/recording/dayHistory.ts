@@ -42,6 +42,7 @@ export interface DayHistoryStorage extends DayTrackStorage {
   listLocalDayStats(userId: string): Promise<StoredDayStatsRow[]>;
   getLocalDay(dayId: string): Promise<StoredDayWithResort | null>;
   loadFixes(dayId: string): Promise<Fix[]>;
+  countAltitudes(dayId: string): Promise<{ points: number; withAltitude: number }>;
   getCachedResort(resortId: string): Promise<CachedResort | null>;
   deleteDay(dayId: string): Promise<void>;
 }
@@ -119,6 +120,19 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
     return lastReplay.engine;
   }
 
+  /**
+   * Marks a day whose "gps" altitude came from the resort map's terrain heights: the summary takes
+   * them where a fix has no altitude, so a day with a resort and no altitude in any stored fix.
+   */
+  async function withAltitudeOrigin(
+    view: DayDetailView,
+    stored: StoredDayWithResort,
+  ): Promise<DayDetailView> {
+    if (view.altitudeSource !== "gps" || stored.resort_id === null) return view;
+    const { points, withAltitude } = await storage.countAltitudes(stored.id);
+    return points > 0 && withAltitude === 0 ? { ...view, altitudeFromMap: true } : view;
+  }
+
   async function replayStored(stored: StoredDayWithResort): Promise<TrackingEngine | null> {
     const fixes = await storage.loadFixes(stored.id);
     if (fixes.length === 0) return null;
@@ -147,7 +161,7 @@ export function createDayHistory({ api, storage, tracking }: DayHistoryDeps) {
       const stored = await storage.getLocalDay(dayId);
       if (stored !== null && stored.user_id === userId) {
         const view = fromStoredDay(stored);
-        if (view !== null) return view;
+        if (view !== null) return withAltitudeOrigin(view, stored);
       }
       const { data, error, response } = await api.GET("/api/ski-days/{dayId}", {
         params: { path: { dayId } },

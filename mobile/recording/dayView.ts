@@ -26,6 +26,8 @@ export interface DayView {
   local?: boolean;
   /** Seconds without positions; 0 for backend days. */
   missingS?: number;
+  /** Its altitude came from the resort map's terrain heights: no fix carried one. */
+  altitudeFromMap?: boolean;
   /** Read from a GPX file on this phone: kept here, not uploaded. */
   imported?: boolean;
   /** The longest run's distance (m), where known without the segments (list entries of stored days). */
@@ -33,8 +35,8 @@ export interface DayView {
 }
 
 /** A day with every detail field. */
-export type DayDetailView = Required<Omit<DayView, "imported" | "longestRunM" | "gaps">> &
-  Pick<DayView, "imported" | "longestRunM" | "gaps">;
+export type DayDetailView = Required<Omit<DayView, "imported" | "longestRunM" | "gaps" | "altitudeFromMap">> &
+  Pick<DayView, "imported" | "longestRunM" | "gaps" | "altitudeFromMap">;
 
 /** Fully uploaded: every stored point and the latest summary revision acknowledged. */
 export function fullyUploaded(

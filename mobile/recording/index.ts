@@ -21,5 +21,6 @@ export {
   syncNow,
   takeSyncCounters,
   importGpx,
+  shareImported,
 } from "./recorder";
 export { ImportProblem } from "./importGpx";

@@ -12,6 +12,7 @@ import * as storage from "../storage";
 import { createRecordingController } from "./controller";
 import { importGpxDay } from "./importGpx";
 import { localDateOf } from "./localDate";
+import { shareImportedDay } from "./shareImported";
 import * as sources from "./sources";
 import { phoneTimeZone } from "./timeZone";
 import { trackingStore } from "./trackingStore";
@@ -112,6 +113,17 @@ export const importGpx = (request: { userId: string; text: string; onProgress?: 
     },
     request,
   );
+
+/** Uploads an imported day the user chose to share, seen by one of the user's squads (see `shareImportedDay`). */
+export async function shareImported(dayId: string): Promise<string | null> {
+  const { data, response } = await api.GET("/api/squads");
+  if (data === undefined) throw new Error(`Reading the squads failed (${response.status})`);
+  return shareImportedDay(
+    { storage, syncNow },
+    dayId,
+    data.map((squad) => squad.id),
+  );
+}
 
 export const {
   startDay,

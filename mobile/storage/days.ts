@@ -33,13 +33,18 @@ export interface DayStore {
   listDaysWithoutResort(userId: string, earliestStartAt: number): Promise<DayWithoutResort[]>;
   /** Sets status and end (epoch ms or null) and raises the summary revision, so the change gets uploaded. */
   setDayStatus(dayId: string, status: DayStatus, endedAt: number | null): Promise<void>;
-  /** The user's gps days with unacknowledged points or summary, oldest start first. */
+  /** The user's uploaded (gps and shared imported) days with unacknowledged points or summary, oldest start first. */
   listUnsyncedDays(userId: string): Promise<StoredDay[]>;
   /** Records an acknowledgement; each value only ever grows. */
   setAcked(dayId: string, ackedSeq: number, ackedSummaryRevision: number): Promise<void>;
   /** Adds seconds without positions, rounded half-up to whole seconds. */
   addMissingTime(dayId: string, seconds: number): Promise<void>;
   setDaySquad(dayId: string, squadId: string | null): Promise<void>;
+  /**
+   * Makes an imported day one to upload, seen by `squadId` (or nobody); false when the day is not an
+   * imported one (already shared, recorded, or gone).
+   */
+  shareImportedDay(dayId: string, squadId: string | null): Promise<boolean>;
   setDayResort(dayId: string, resortId: string): Promise<void>;
   /** Stores the day summary as JSON and raises the summary revision. */
   saveSummary(dayId: string, summary: object): Promise<void>;
@@ -101,7 +106,7 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
     async listLocalDays(userId) {
       const db = await getDb();
       return db.getAll<StoredDayWithResort>(
-        `${WITH_RESORT} WHERE d.user_id = ? AND d.source IN ('gps', 'import') ORDER BY d.started_at DESC`,
+        `${WITH_RESORT} WHERE d.user_id = ? AND d.source IN ('gps', 'import', 'shared-import') ORDER BY d.started_at DESC`,
         [userId],
       );
     },
@@ -115,7 +120,7 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
                    FROM json_each(d.summary_json, '$.segments') s
                   WHERE json_extract(s.value, '$.kind') = 'Run') AS longest_run_m
            FROM days d LEFT JOIN resort_maps r ON r.resort_id = d.resort_id
-          WHERE d.user_id = ? AND d.source IN ('gps', 'import') AND d.summary_json IS NOT NULL
+          WHERE d.user_id = ? AND d.source IN ('gps', 'import', 'shared-import') AND d.summary_json IS NOT NULL
           ORDER BY d.started_at DESC`,
         [userId],
       );
@@ -148,7 +153,7 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
       const db = await getDb();
       return db.getAll<StoredDay>(
         `SELECT * FROM days
-          WHERE user_id = ? AND source = 'gps'
+          WHERE user_id = ? AND source IN ('gps', 'shared-import')
             AND (acked_seq < next_seq - 1 OR acked_summary_revision < summary_revision)
           ORDER BY started_at ASC`,
         [userId],
@@ -171,6 +176,14 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
     async setDaySquad(dayId, squadId) {
       const db = await getDb();
       await db.run("UPDATE days SET squad_id = ? WHERE id = ?", [squadId, dayId]);
+    },
+    async shareImportedDay(dayId, squadId) {
+      const db = await getDb();
+      const result = await db.run(
+        "UPDATE days SET source = 'shared-import', squad_id = ? WHERE id = ? AND source = 'import'",
+        [squadId, dayId],
+      );
+      return result.changes === 1;
     },
     async setDayResort(dayId, resortId) {
       const db = await getDb();

@@ -32,6 +32,7 @@ export const {
   setAcked,
   addMissingTime,
   setDaySquad,
+  shareImportedDay,
   setDayResort,
   saveSummary,
   deleteDay,
@@ -40,7 +41,7 @@ export const {
 
 export const { getDayTrack, putDayTrack } = createDayTrackStore(deps);
 
-export const { appendFixes, loadPointsAfter, loadFixes } = createPointStore(deps);
+export const { appendFixes, loadPointsAfter, loadFixes, countAltitudes } = createPointStore(deps);
 
 export const {
   getCachedResort,

@@ -15,6 +15,8 @@ export interface PointStore {
   loadPointsAfter(dayId: string, afterSeq: number, limit: number): Promise<StoredPoint[]>;
   /** All of the day's points as fixes, ascending seq. */
   loadFixes(dayId: string): Promise<Fix[]>;
+  /** How many of the day's stored points there are, and how many carry a GPS or barometric altitude. */
+  countAltitudes(dayId: string): Promise<{ points: number; withAltitude: number }>;
 }
 
 /** The point operations on the shared connection `getDb`. */
@@ -55,6 +57,15 @@ export function createPointStore({ getDb }: Pick<StoreDeps, "getDb">): PointStor
            FROM points WHERE day_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
         [dayId, afterSeq, limit],
       );
+    },
+    async countAltitudes(dayId) {
+      const db = await getDb();
+      const row = await db.getFirst<{ points: number; withAltitude: number | null }>(
+        `SELECT COUNT(*) AS points, SUM(alt IS NOT NULL OR baro_alt IS NOT NULL) AS withAltitude
+           FROM points WHERE day_id = ?`,
+        [dayId],
+      );
+      return { points: row?.points ?? 0, withAltitude: row?.withAltitude ?? 0 };
     },
     async loadFixes(dayId) {
       const db = await getDb();

@@ -5,7 +5,8 @@ export type DayStatus = "active" | "finished";
 
 /** "gps": recorded on this phone; "replay": a replayed track. */
 /** "import": a finished day read from a GPX file; kept on the phone, never uploaded. */
-export type DaySource = "gps" | "replay" | "import";
+/** "shared-import": an imported day its owner chose to share: uploaded like a recorded day. */
+export type DaySource = "gps" | "replay" | "import" | "shared-import";
 
 /** A row of `days`, under its column names. Times are epoch milliseconds. */
 export interface StoredDay {

@@ -4,7 +4,7 @@ import { Share } from "react-native";
 
 import type { ShareSheet } from "./types";
 
-export type { ShareOutcome, ShareSheet, SharedTextFile } from "./types";
+export type { ShareOutcome, ShareSheet, SharedImage, SharedTextFile } from "./types";
 
 /** Phone: the system share sheet. */
 export const shareSheet: ShareSheet = {
@@ -18,6 +18,14 @@ export const shareSheet: ShareSheet = {
     if (file.exists) file.delete();
     file.create();
     file.write(text);
+    await shareAsync(file.uri, { mimeType, dialogTitle: name });
+    return "shared";
+  },
+  async shareImage({ name, mimeType, base64 }) {
+    const file = new File(Paths.cache, name);
+    if (file.exists) file.delete();
+    file.create();
+    file.write(base64, { encoding: "base64" });
     await shareAsync(file.uri, { mimeType, dialogTitle: name });
     return "shared";
   },

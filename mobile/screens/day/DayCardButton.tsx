@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { shareSheet } from "../../platform/share";
+import { useSvgPng } from "../../platform/svgPng";
 import { formatDay } from "../../recording/localDate";
 import type { DayView } from "../../recording/dayView";
 import { APP_NAME } from "../../server/config";
@@ -12,9 +13,9 @@ import { Button } from "../kit/Button";
 import { Notice } from "../kit/Notice";
 import { spacing } from "../theme/scales";
 import { useAsyncAction } from "../useAsyncAction";
-import { dayCardFigures, dayCardSvg } from "./dayCard";
+import { DAY_CARD_HEIGHT, DAY_CARD_WIDTH, dayCardFigures, dayCardSvg } from "./dayCard";
 
-/** "Share day card": an image of the day drawn here, through the share sheet (web: a download). */
+/** "Share day card": a PNG image of the day drawn here, through the share sheet (web: a download). */
 export function DayCardButton({
   day,
   track,
@@ -24,6 +25,7 @@ export function DayCardButton({
 }): ReactElement {
   const { t, i18n } = useTranslation();
   const [note, setNote] = useState<string | null>(null);
+  const svgPng = useSvgPng();
   const action = useAsyncAction(async () => {
     setNote(null);
     const svg = dayCardSvg({
@@ -37,15 +39,17 @@ export function DayCardButton({
         runs: t("today.runs"),
       }),
     });
-    const outcome = await shareSheet.shareFile({
-      name: `valmorra-${day.localDate}.svg`,
-      mimeType: "image/svg+xml",
-      text: svg,
+    const base64 = await svgPng.toPng(svg, DAY_CARD_WIDTH, DAY_CARD_HEIGHT);
+    const outcome = await shareSheet.shareImage({
+      name: `valmorra-${day.localDate}.png`,
+      mimeType: "image/png",
+      base64,
     });
     if (outcome === "downloaded") setNote(t("day.cardDownloaded"));
   });
   return (
     <View style={{ gap: spacing.sm }}>
+      {svgPng.host}
       <Button
         variant="secondary"
         compact

@@ -24,6 +24,7 @@ import { DeleteDaySheet } from "./DeleteDaySheet";
 import { ExportGpx } from "./ExportGpx";
 import { MissingTrackNotice } from "./MissingTrackNotice";
 import { SegmentList } from "./SegmentList";
+import { ShareImportedDay } from "./ShareImportedDay";
 
 /** The day summary of one day: date, resort, the track of one's own day, statistics, runs and lifts, deletion. */
 export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
@@ -71,7 +72,10 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           {view.mine && drawn !== undefined && drawn.vertices.length >= 2 && <DayTrackMap track={drawn} />}
           {!view.mine && <AppText variant="small">{t("day.noTrackForFriends")}</AppText>}
           {view.imported === true ? (
-            <AppText variant="small">{t("day.imported")}</AppText>
+            <>
+              <AppText variant="small">{t("day.imported")}</AppText>
+              <ShareImportedDay dayId={view.id} />
+            </>
           ) : (
             !dayUploaded(view, tracking) && <AppText variant="small">{t("today.upload.pending")}</AppText>
           )}
@@ -79,7 +83,9 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
           <NewBestMark dayId={view.id} mine={view.mine} />
           <DayStatsGrid stats={view.stats} />
           <DayCharts points={profile.data ?? []} segments={view.segments} />
-          <AppText variant="small">{t(`today.altitudeSource.${view.altitudeSource}`)}</AppText>
+          <AppText variant="small">
+            {t(`today.altitudeSource.${view.altitudeFromMap === true ? "map" : view.altitudeSource}`)}
+          </AppText>
           <SegmentList
             segments={view.segments}
             {...(view.gaps === undefined ? {} : { gaps: view.gaps })}
