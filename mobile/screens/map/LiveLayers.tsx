@@ -34,7 +34,10 @@ export function LiveLayers({
   const pinKey = JSON.stringify(pins);
   const friendKey = JSON.stringify(friends);
   const pinData = useMemo(() => markerCollection(JSON.parse(pinKey) as PinMarker[]), [pinKey]);
-  const friendData = useMemo(() => markerCollection(JSON.parse(friendKey) as FriendMarker[]), [friendKey]);
+  const friendData = useMemo(
+    () => markerCollection(JSON.parse(friendKey) as FriendMarker[], (friend) => friend.userId),
+    [friendKey],
+  );
   const pinStyle = useMemo(() => pinLayers(dark), [dark]);
   const friendStyle = useMemo(() => friendLayers(dark), [dark]);
   return (
