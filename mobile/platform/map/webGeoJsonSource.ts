@@ -32,6 +32,7 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
     // `cluster` is compared by its text form.
     [clusterKey],
   );
+  const regroupRef = useRef<(zoom: number) => void>(() => undefined);
   // Every new data set makes the map re-tile the source, re-place its labels and draw again, so the
   // map gets at most one per frame: the latest (live markers may change many times within a frame).
   const updates = useMemo(
@@ -46,7 +47,7 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
               return true;
             }
             grouping.clusters.load(next);
-            regroup(map.getZoom());
+            regroupRef.current(map.getZoom());
             return true;
           }),
     [map, id, grouping],
@@ -64,7 +65,6 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
     grouping.zoom = Math.floor(zoom);
     if (diff !== null) void source.updateData(diff);
   }
-  const regroupRef = useRef(regroup);
   regroupRef.current = regroup;
 
   useEffect(() => {
