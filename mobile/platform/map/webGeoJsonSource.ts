@@ -32,7 +32,6 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
     // `cluster` is compared by its text form.
     [clusterKey],
   );
-  const regroupRef = useRef<(zoom: number) => void>(() => undefined);
   // Every new data set makes the map re-tile the source, re-place its labels and draw again, so the
   // map gets at most one per frame: the latest (live markers may change many times within a frame).
   const updates = useMemo(
@@ -47,7 +46,7 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
               return true;
             }
             grouping.clusters.load(next);
-            regroupRef.current(map.getZoom());
+            regroup(map.getZoom());
             return true;
           }),
     [map, id, grouping],
@@ -65,6 +64,7 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
     grouping.zoom = Math.floor(zoom);
     if (diff !== null) void source.updateData(diff);
   }
+  const regroupRef = useRef(regroup);
   regroupRef.current = regroup;
 
   useEffect(() => {
