@@ -118,7 +118,6 @@ export interface GeoJsonSourceProps {
   data: FeatureCollection;
   /** Its layers, bottom to top. */
   layers: readonly MapLayerSpec[];
-  /** Groups the points; each needs a feature `id` that stays with it (the web map moves points in place). */
   cluster?: ClusterOptions;
   /**
    * A tap on one of the source's features: the features under the finger, topmost first. The tap

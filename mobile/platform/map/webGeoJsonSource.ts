@@ -2,9 +2,9 @@ import type { FeatureCollection } from "geojson";
 import type { GeoJSONSource, LayerSpecification } from "maplibre-gl";
 import { useContext, useEffect, useMemo, useRef } from "react";
 
+import { sourceMaxZoomOf } from "./clusterZoom";
 import { latestPerFrame, type FrameScheduler } from "./latestPerFrame";
-import type { GeoJsonSourceProps, SourceQueries } from "./types";
-import { JsClusters, shownCollection, shownDiff, type ShownPoint } from "./webClusters";
+import type { GeoJsonSourceProps } from "./types";
 import { MapContext } from "./webContext";
 
 const browserFrames: FrameScheduler = {
@@ -21,17 +21,6 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
   dataRef.current = data;
   const layerKey = JSON.stringify(layers);
   const clusterKey = JSON.stringify(cluster ?? null);
-  // A grouped source is grouped here, not by the map: the map would group and re-tile the whole
-  // source on every new data set, where points moved in place reload only the tiles they cross.
-  // The groups are made again when the data changes and when the map's integer zoom does.
-  const grouping = useMemo(
-    () =>
-      cluster === undefined
-        ? null
-        : { clusters: new JsClusters(cluster), shown: [] as ShownPoint[], zoom: NaN },
-    // `cluster` is compared by its text form.
-    [clusterKey],
-  );
   // Every new data set makes the map re-tile the source, re-place its labels and draw again, so the
   // map gets at most one per frame: the latest (live markers may change many times within a frame).
   const updates = useMemo(
@@ -41,55 +30,29 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
         : latestPerFrame<FeatureCollection>(browserFrames, (next) => {
             const source = map.getSource<GeoJSONSource>(id);
             if (source === undefined) return false;
-            if (grouping === null) {
-              source.setData(next);
-              return true;
-            }
-            grouping.clusters.load(next);
-            regroup(map.getZoom());
+            source.setData(next);
             return true;
           }),
-    [map, id, grouping],
+    [map, id],
   );
   useEffect(() => () => updates?.cancel(), [updates]);
-
-  /** Shows the groups of the loaded points at `zoom`, as a change in place of those shown. */
-  function regroup(zoom: number): void {
-    if (map === null || grouping === null) return;
-    const source = map.getSource<GeoJSONSource>(id);
-    if (source === undefined) return;
-    const after = grouping.clusters.shown(zoom);
-    const diff = shownDiff(grouping.shown, after);
-    grouping.shown = after;
-    grouping.zoom = Math.floor(zoom);
-    if (diff !== null) void source.updateData(diff);
-  }
-  const regroupRef = useRef(regroup);
-  regroupRef.current = regroup;
-
-  useEffect(() => {
-    if (map === null || grouping === null) return;
-    const onZoom = () => {
-      if (Math.floor(map.getZoom()) !== grouping.zoom) regroupRef.current(map.getZoom());
-    };
-    map.on("zoom", onZoom);
-    return () => {
-      map.off("zoom", onZoom);
-    };
-  }, [map, grouping]);
 
   // The source itself: added once per style (and again when its grouping changes).
   useEffect(() => {
     if (map === null) return;
     if (map.getSource(id) === undefined) {
-      let initial = dataRef.current;
-      if (grouping !== null) {
-        grouping.clusters.load(initial);
-        grouping.shown = grouping.clusters.shown(map.getZoom());
-        grouping.zoom = Math.floor(map.getZoom());
-        initial = shownCollection(grouping.shown);
-      }
-      map.addSource(id, { type: "geojson", data: initial });
+      map.addSource(id, {
+        type: "geojson",
+        data: dataRef.current,
+        ...(cluster === undefined
+          ? {}
+          : {
+              cluster: true,
+              clusterRadius: cluster.radius,
+              clusterMaxZoom: cluster.maxZoom,
+              maxzoom: sourceMaxZoomOf(cluster),
+            }),
+      });
       updates?.shown(dataRef.current);
     }
     return () => {
@@ -99,7 +62,8 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
         if ("source" in layer && layer.source === id) map.removeLayer(layer.id);
       if (map.getSource(id) !== undefined) map.removeSource(id);
     };
-  }, [map, styleGeneration, id, grouping, updates]);
+    // `cluster` is compared by its text form.
+  }, [map, styleGeneration, id, clusterKey, updates]);
 
   useEffect(() => {
     updates?.push(data);
@@ -135,19 +99,9 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
     if (!pressable) return;
     return registerPressable(id, {
       layerIds: JSON.parse(layerKey).map((layer: { id: string }) => layer.id) as string[],
-      onPress: (features, queries) => {
-        // A group's members are asked of the groups made here, which the map does not know.
-        const own: SourceQueries =
-          grouping === null
-            ? queries
-            : {
-                clusterLeaves: async (clusterId, limit, offset) =>
-                  grouping.clusters.leaves(clusterId, limit, offset),
-              };
-        pressHandler.current?.(features, own);
-      },
+      onPress: (features, queries) => pressHandler.current?.(features, queries),
     });
-  }, [registerPressable, id, layerKey, pressable, grouping]);
+  }, [registerPressable, id, layerKey, pressable]);
 
   return null;
 }

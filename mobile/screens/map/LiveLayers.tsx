@@ -34,10 +34,7 @@ export function LiveLayers({
   const pinKey = JSON.stringify(pins);
   const friendKey = JSON.stringify(friends);
   const pinData = useMemo(() => markerCollection(JSON.parse(pinKey) as PinMarker[]), [pinKey]);
-  const friendData = useMemo(
-    () => markerCollection(JSON.parse(friendKey) as FriendMarker[], (friend) => friend.userId),
-    [friendKey],
-  );
+  const friendData = useMemo(() => markerCollection(JSON.parse(friendKey) as FriendMarker[]), [friendKey]);
   const pinStyle = useMemo(() => pinLayers(dark), [dark]);
   const friendStyle = useMemo(() => friendLayers(dark), [dark]);
   return (

@@ -9,25 +9,17 @@ export const FRIEND_CLUSTER = { radius: 34, maxZoom: 22 } as const;
 /** Members asked of a group whose count is missing. */
 const GROUP_LEAVES_FALLBACK = 50;
 
-/**
- * Markers as GeoJSON points: longitude and latitude as coordinates, every other field a property;
- * with `idOf`, each feature's id (a map that moves points in place tells them apart by it).
- */
+/** Markers as GeoJSON points: longitude and latitude as coordinates, every other field a property. */
 export function markerCollection<M extends { lat: number; lon: number }>(
   markers: readonly M[],
-  idOf?: (marker: M) => string,
 ): FeatureCollection<Point, Omit<M, "lat" | "lon">> {
   return {
     type: "FeatureCollection",
-    features: markers.map((marker) => {
-      const { lat, lon, ...properties } = marker;
-      return {
-        type: "Feature",
-        ...(idOf === undefined ? {} : { id: idOf(marker) }),
-        geometry: { type: "Point", coordinates: [lon, lat] },
-        properties,
-      };
-    }),
+    features: markers.map(({ lat, lon, ...properties }) => ({
+      type: "Feature",
+      geometry: { type: "Point", coordinates: [lon, lat] },
+      properties,
+    })),
   };
 }
 
