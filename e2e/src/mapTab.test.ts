@@ -357,4 +357,41 @@ describe("map performance", () => {
       expect(await renderedCount(page, ["friend-circle", "friend-group"])).toBeGreaterThan(0);
     },
   );
+
+  it("a tap on a group of the moving friends lists its members", async () => {
+    const { page } = a;
+    // Zoomed out, the twenty friends stand in groups.
+    await jumpTo(page, 20.8, 43.29, 12);
+    const groups = async () =>
+      page.evaluate(() => {
+        const map = (
+          globalThis as unknown as {
+            valmorraMaps: Record<
+              string,
+              {
+                queryRenderedFeatures(o: { layers: string[] }): {
+                  geometry: { coordinates: [number, number] };
+                  properties: Record<string, unknown>;
+                }[];
+              }
+            >;
+          }
+        ).valmorraMaps["map-view"];
+        return (map?.queryRenderedFeatures({ layers: ["friend-group"] }) ?? []).map((f) => ({
+          at: f.geometry.coordinates,
+          count: f.properties["point_count"] as number,
+        }));
+      });
+    await expect.poll(async () => (await groups()).length).toBeGreaterThan(0);
+    const [group] = (await groups()).sort((x, y) => y.count - x.count);
+    if (group === undefined) throw new Error("no group drawn");
+    const at = await pagePoint(page, group.at[0], group.at[1]);
+    await page.mouse.click(at.x, at.y);
+    const sheet = page.getByTestId("friend-group-sheet");
+    await sheet.getByText(`${group.count} together here`).first().waitFor();
+    await expect.poll(() => sheet.getByText(/^Skier \d+$/).count()).toBe(group.count);
+    await page.waitForTimeout(400);
+    await a.shot("friend-group-sheet");
+    expect(a.pageErrors).toEqual([]);
+  });
 });
