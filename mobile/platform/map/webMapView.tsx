@@ -276,7 +276,12 @@ export function MapView(props: MapViewProps): ReactElement {
       setLocateReady(false);
       return;
     }
-    if (!map.hasControl(locate)) map.addControl(locate, "bottom-right");
+    if (map.hasControl(locate)) return;
+    map.addControl(locate, "bottom-right");
+    // Its own button is never shown (the screen has its own "Center on me"): hidden at once, before the
+    // control finishes setting up and draws it (its container is made when it is added).
+    const container = (locate as unknown as { _container?: HTMLElement })._container;
+    if (container !== undefined) container.style.display = "none";
   }, [map, showUser]);
   useEffect(() => {
     const locate = geolocate.current;
