@@ -204,30 +204,39 @@ describe.each(["light", "dark"] as const)("the Map tab in the %s theme", (theme)
     await expect.poll(() => renderedCount(page, ["resort-runs"]), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(1_500);
 
-    await jumpTo(page, KRCMAR_LIFT.lon, KRCMAR_LIFT.lat, 16);
-    await expect.poll(() => renderedCount(page, ["resort-lifts"])).toBeGreaterThan(0);
-    await tapMap(page, KRCMAR_LIFT.lon, KRCMAR_LIFT.lat);
-    const lift = page.getByTestId("lift-sheet").filter({ visible: true });
-    await lift.getByText("Krčmar", { exact: true }).waitFor();
-    // 1,876 m long, from 1,480 m up to 1,933 m (the map's heights).
-    for (const text of ["chairlift", "Length: 1.9 km", "Rise: 453 m"])
-      await expect.poll(() => lift.getByText(text).or(lift.getByLabel(text)).count()).toBeGreaterThan(0);
-    // The sheet fades in.
-    await page.waitForTimeout(400);
-    await app.shot("lift-sheet");
-    await lift.getByRole("button", { name: "Close" }).click();
-
-    await jumpTo(page, GVOZDAC_RUN.lon, GVOZDAC_RUN.lat, 16);
-    await expect.poll(() => renderedCount(page, ["resort-runs"])).toBeGreaterThan(0);
-    await tapMap(page, GVOZDAC_RUN.lon, GVOZDAC_RUN.lat);
-    const piste = page.getByTestId("piste-sheet").filter({ visible: true });
-    await piste.getByText("Gvozdac", { exact: true }).waitFor();
-    for (const text of ["Expert", "Length: 791 m", "Vertical: 288 m"])
-      await expect.poll(() => piste.getByText(text).or(piste.getByLabel(text)).count()).toBeGreaterThan(0);
-    // The sheet fades in.
-    await page.waitForTimeout(400);
-    await app.shot("piste-sheet");
-    await piste.getByRole("button", { name: "Close" }).click();
+    // The Krčmar chairlift is 1,876 m long, from 1,480 m up to 1,933 m (the map's heights).
+    for (const { at, layer, sheet, name, texts, shot } of [
+      {
+        at: KRCMAR_LIFT,
+        layer: "resort-lifts",
+        sheet: "lift-sheet",
+        name: "Krčmar",
+        texts: ["chairlift", "Length: 1.9 km", "Rise: 453 m"],
+        shot: "lift-sheet",
+      },
+      {
+        at: GVOZDAC_RUN,
+        layer: "resort-runs",
+        sheet: "piste-sheet",
+        name: "Gvozdac",
+        texts: ["Expert", "Length: 791 m", "Vertical: 288 m"],
+        shot: "piste-sheet",
+      },
+    ]) {
+      await jumpTo(page, at.lon, at.lat, 16);
+      await expect.poll(() => renderedCount(page, [layer])).toBeGreaterThan(0);
+      await tapMap(page, at.lon, at.lat);
+      const details = page.getByTestId(sheet).filter({ visible: true });
+      await details.getByText(name, { exact: true }).waitFor();
+      for (const text of texts)
+        await expect
+          .poll(() => details.getByText(text).or(details.getByLabel(text)).count())
+          .toBeGreaterThan(0);
+      // The sheet fades in.
+      await page.waitForTimeout(400);
+      await app.shot(shot);
+      await details.getByRole("button", { name: "Close" }).click();
+    }
 
     await page.getByRole("button", { name: "Map information" }).filter({ visible: true }).click();
     const legend = page.getByTestId("piste-legend").filter({ visible: true });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { flattenTable } from "../test/languageTables";
 import fixture from "./fixtures/english-texts.json";
 import { en } from "./en";
 
@@ -7,20 +8,7 @@ import { en } from "./en";
 const texts: Readonly<Record<string, string | null>> = fixture.texts;
 const placeholders: Readonly<Record<string, readonly string[]>> = fixture.placeholders;
 
-function flatten(node: object, prefix = ""): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [name, value] of Object.entries(node)) {
-    const key = prefix === "" ? name : `${prefix}.${name}`;
-    if (typeof value === "object" && value !== null) {
-      for (const [k, v] of flatten(value, key)) out.set(k, v);
-    } else {
-      out.set(key, value);
-    }
-  }
-  return out;
-}
-
-const table = flatten(en);
+const table = flattenTable(en);
 
 describe("English table", () => {
   it("has exactly the listed keys: 21 namespaces, 414 texts, every one a non-empty text", () => {

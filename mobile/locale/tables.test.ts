@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { flattenTable } from "../test/languageTables";
 import { toSerbianCyrillic } from "../scripts/serbianCyrillic";
 import { chooseLanguage } from "./chooseLanguage";
 import { en } from "./en";
@@ -6,21 +7,8 @@ import { srCyrl } from "./sr-Cyrl";
 import { srLatn } from "./sr-Latn";
 import { LANGUAGE_ALIASES, LANGUAGE_NAMES, resources, TABLE_LANGUAGES } from "./tables";
 
-function flatten(node: object, prefix = ""): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [name, value] of Object.entries(node)) {
-    const key = prefix === "" ? name : `${prefix}.${name}`;
-    if (typeof value === "object" && value !== null) {
-      for (const [k, v] of flatten(value, key)) out.set(k, v);
-    } else {
-      out.set(key, value);
-    }
-  }
-  return out;
-}
-
 const PLURAL_RE = /_(zero|one|two|few|many|other)$/;
-const english = flatten(en);
+const english = flattenTable(en);
 const pluralBases = new Set(
   [...english.keys()].filter((k) => PLURAL_RE.test(k)).map((k) => k.replace(PLURAL_RE, "")),
 );
@@ -44,7 +32,7 @@ const placeholders = (text: unknown): string[] =>
 const others = TABLE_LANGUAGES.filter((language) => language !== "en");
 
 describe.each(others)("the %s table", (language) => {
-  const table = flatten(resources[language].translation);
+  const table = flattenTable(resources[language].translation);
   const expected = expectedKeys(language);
 
   it("has every key of English, in the plural categories of its language, and no other", () => {
@@ -70,8 +58,8 @@ describe.each(others)("the %s table", (language) => {
 
 describe("Serbian in two scripts", () => {
   it("has the Cyrillic table as the letter-for-letter transliteration of the Latin one", () => {
-    const latin = flatten(srLatn);
-    const cyrillic = flatten(srCyrl);
+    const latin = flattenTable(srLatn);
+    const cyrillic = flattenTable(srCyrl);
     const differing = [...latin].filter(
       ([key, text]) => cyrillic.get(key) !== toSerbianCyrillic(String(text)),
     );
