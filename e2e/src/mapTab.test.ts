@@ -11,7 +11,7 @@ import type { TestUser } from "./harness/backend";
 import { connectBrowser, openAppPage, screenshotFailures } from "./harness/browser";
 import type { AppPage } from "./harness/browser";
 import { e2eStack } from "./harness/context";
-import { dragMap, jumpTo, pagePoint, renderedCount, renderedFeatures } from "./harness/mapPage";
+import { dragMap, jumpTo, pagePoint, renderedCount, shownPoints } from "./harness/mapPage";
 
 const stack = e2eStack();
 const PASSWORD = "powder-day-7";
@@ -133,7 +133,7 @@ describe("the Map tab with a squad", () => {
           async () => {
             const now = await friendPosition(a.page, userB.user.id);
             if (now !== null) await jumpTo(a.page, now.lon, now.lat, 15);
-            return renderedCount(a.page, ["friend-circle", "friend-group"]);
+            return (await shownPoints(a.page, "friends")).length;
           },
           { timeout: 20_000 },
         )
@@ -165,7 +165,7 @@ describe("the Map tab with a squad", () => {
     if (position === null) throw new Error("B left the map");
     await jumpTo(a.page, position.lon, position.lat, 15);
     await expect
-      .poll(async () => (await renderedFeatures(a.page, ["friend-circle"])).map((f) => f["faded"]))
+      .poll(async () => (await shownPoints(a.page, "friends")).map((point) => point.properties["faded"]))
       .toEqual([true]);
     await a.shot("b-faded");
   }, 300_000);
@@ -354,7 +354,7 @@ describe("map performance", () => {
           `per second without; store updates themselves ${syncAvgMs.toFixed(2)} ms); target ≤ 8 ms`,
       );
       await a.shot("twenty-friends");
-      expect(await renderedCount(page, ["friend-circle", "friend-group"])).toBeGreaterThan(0);
+      expect((await shownPoints(page, "friends")).length).toBeGreaterThan(0);
     },
   );
 
@@ -363,33 +363,18 @@ describe("map performance", () => {
     // Zoomed out, the twenty friends stand in groups.
     await jumpTo(page, 20.8, 43.29, 12);
     const groups = async () =>
-      page.evaluate(() => {
-        const map = (
-          globalThis as unknown as {
-            valmorraMaps: Record<
-              string,
-              {
-                queryRenderedFeatures(o: { layers: string[] }): {
-                  geometry: { coordinates: [number, number] };
-                  properties: Record<string, unknown>;
-                }[];
-              }
-            >;
-          }
-        ).valmorraMaps["map-view"];
-        return (map?.queryRenderedFeatures({ layers: ["friend-group"] }) ?? []).map((f) => ({
-          at: f.geometry.coordinates,
-          count: f.properties["point_count"] as number,
-        }));
-      });
+      (await shownPoints(page, "friends")).filter((point) => point.properties["cluster"] === true);
     await expect.poll(async () => (await groups()).length).toBeGreaterThan(0);
-    const [group] = (await groups()).sort((x, y) => y.count - x.count);
+    const [group] = (await groups()).sort(
+      (x, y) => Number(y.properties["point_count"]) - Number(x.properties["point_count"]),
+    );
     if (group === undefined) throw new Error("no group drawn");
-    const at = await pagePoint(page, group.at[0], group.at[1]);
-    await page.mouse.click(at.x, at.y);
+    const count = Number(group.properties["point_count"]);
+    await page.mouse.click(group.x, group.y);
     const sheet = page.getByTestId("friend-group-sheet");
-    await sheet.getByText(`${group.count} together here`).first().waitFor();
-    await expect.poll(() => sheet.getByText(/^Skier \d+$/).count()).toBe(group.count);
+    await sheet.getByText(`${count} together here`).first().waitFor();
+    // The twenty, and B where B stopped.
+    await expect.poll(() => sheet.getByText(/^(Skier \d+|Bojan Jović)$/).count()).toBe(count);
     await page.waitForTimeout(400);
     await a.shot("friend-group-sheet");
     expect(a.pageErrors).toEqual([]);

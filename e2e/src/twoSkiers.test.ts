@@ -18,7 +18,7 @@ import { figuresLine } from "./harness/dayFigures";
 import { signIn as signInIdentity, uniqueEmail } from "./harness/identity";
 import { leftovers, NOTHING_LEFT } from "./harness/leftovers";
 import { feedRun, fixtureRun, stopFeeding } from "./harness/liveRun";
-import { dragMap, jumpTo, longPress, renderedCount, renderedFeatures, tapMap } from "./harness/mapPage";
+import { dragMap, jumpTo, longPress, renderedCount, shownPoints, tapMap } from "./harness/mapPage";
 import { readQrCodes } from "./harness/qr";
 import {
   leaderboardRowIds,
@@ -277,7 +277,7 @@ describe("two skiers' day together", () => {
         async () => {
           const seen = (await liveState(nika.page)).positions[lukaId];
           if (seen !== undefined) await jumpTo(nika.page, seen.lon, seen.lat, 15);
-          return renderedFeatures(nika.page, ["friend-circle", "friend-group"]);
+          return shownPoints(nika.page, "friends");
         },
         { timeout: 20_000 },
       )
@@ -373,7 +373,15 @@ describe("two skiers' day together", () => {
     if (seen === undefined) throw new Error("Luka left Nika's map");
     await dragMap(page);
     await jumpTo(page, seen.lon, seen.lat, 15);
-    await expect.poll(() => renderedCount(page, ["friend-circle"]), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await shownPoints(page, "friends")).filter((p) => p.properties["cluster"] !== true).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
     await tapMap(page, seen.lon, seen.lat);
     const sheet = page.getByTestId("friend-sheet");
     await sheet.getByText("Luka").first().waitFor();
@@ -435,7 +443,7 @@ describe("two skiers' day together", () => {
     await expect
       .poll(async () => (await liveState(nika.page)).positions[lukaId], { timeout: 15_000 })
       .toBeUndefined();
-    await expect.poll(() => renderedCount(nika.page, ["friend-circle", "friend-group"])).toBe(0);
+    await expect.poll(async () => (await shownPoints(nika.page, "friends")).length).toBe(0);
     await step(nika, "luka-hidden");
     await stopFeeding(page);
   }, 120_000);

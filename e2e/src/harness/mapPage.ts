@@ -28,6 +28,35 @@ export async function renderedCount(page: Page, layers: string[]): Promise<numbe
   return (await renderedFeatures(page, layers)).length;
 }
 
+/** A point of a moving-point source drawn above the main map: its feature's properties and its page centre. */
+export interface ShownPoint {
+  properties: Record<string, unknown>;
+  x: number;
+  y: number;
+}
+
+/**
+ * The points and groups of a moving-point source (the friends) the main map shows now within its frame: the web
+ * map draws them as elements above its canvas, each carrying its feature's properties in test builds.
+ */
+export function shownPoints(page: Page, sourceId: string): Promise<ShownPoint[]> {
+  return page.evaluate((id) => {
+    const map = (globalThis as MapsWindow).valmorraMaps["map-view"];
+    if (map === undefined) return [];
+    const frame = map.getCanvas().getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>(`[data-point-source="${id}"]`)).flatMap(
+      (element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const inside = x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom;
+        const properties = JSON.parse(element.dataset["properties"] ?? "{}") as Record<string, unknown>;
+        return inside ? [{ properties, x, y }] : [];
+      },
+    );
+  }, sourceId);
+}
+
 /** Waits for the main map itself: its code loads after the Map tab's cards are shown. */
 export async function mapShown(page: Page): Promise<void> {
   await page.waitForFunction(

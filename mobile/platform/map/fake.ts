@@ -1,7 +1,7 @@
 import { createElement, useImperativeHandle, type ReactElement } from "react";
 import { View } from "react-native";
 
-import type { GeoJsonSourceProps, MapHandle, MapViewProps } from "./types";
+import type { GeoJsonSourceProps, MapHandle, MapViewProps, MovingPointSourceProps } from "./types";
 
 export type * from "./types";
 
@@ -38,4 +38,9 @@ export function MapView(props: MapViewProps): ReactElement {
 /** Test stand-in for a source: a view named after the source carrying its data and layers. */
 export function GeoJsonSource(props: GeoJsonSourceProps): ReactElement {
   return createElement(View, { testID: `map-source-${props.id}`, ...({ sourceProps: props } as object) });
+}
+
+/** Test stand-in for a source of moving points: as a source, with its overlay among its props. */
+export function MovingPointSource(props: MovingPointSourceProps): ReactElement {
+  return GeoJsonSource(props);
 }

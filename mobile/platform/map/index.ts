@@ -1,2 +1,2 @@
 export type * from "./types";
-export { MapView, GeoJsonSource } from "./phoneMap";
+export { MapView, GeoJsonSource, MovingPointSource } from "./phoneMap";

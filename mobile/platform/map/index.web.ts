@@ -1,3 +1,3 @@
 export type * from "./types";
-export { MapView } from "./webLazyMapView";
+export { MapView, MovingPointSource } from "./webLazyMapView";
 export { GeoJsonSource } from "./webGeoJsonSource";

@@ -11,7 +11,14 @@ import {
 import { useImperativeHandle, useRef, type ReactElement } from "react";
 
 import { sourceMaxZoomOf } from "./clusterZoom";
-import type { GeoJsonSourceProps, MapHandle, MapLayerSpec, MapViewProps, MapPadding } from "./types";
+import type {
+  GeoJsonSourceProps,
+  MapHandle,
+  MapLayerSpec,
+  MapPadding,
+  MapViewProps,
+  MovingPointSourceProps,
+} from "./types";
 
 function padding(p: MapPadding | undefined) {
   return p === undefined ? undefined : { top: p.top, right: p.right, bottom: p.bottom, left: p.left };
@@ -122,6 +129,11 @@ export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSou
       ))}
     </GeoJSONSource>
   );
+}
+
+/** Moving points on the phone's map: a source like any other, drawn by its layers. */
+export function MovingPointSource({ overlay: _overlay, ...source }: MovingPointSourceProps): ReactElement {
+  return <GeoJsonSource {...source} />;
 }
 
 function toLayerProps(layer: MapLayerSpec): LayerProps {

@@ -126,8 +126,47 @@ export interface GeoJsonSourceProps {
   onPress?: (features: Feature[], queries: SourceQueries) => void;
 }
 
+/** A round marker: fill and ring, points and CSS colours. */
+export interface DiscStyle {
+  radius: number;
+  fill: string;
+  ringWidth: number;
+  ringColor: string;
+  /** The text inside the disc. */
+  textSize: number;
+  textColor: string;
+}
+
+/** A single point of an overlay: its disc, the short text in it and the label under it. */
+export interface OverlayPoint {
+  disc: DiscStyle;
+  text: string;
+  label: string;
+}
+
+/** How a point source is drawn as page elements above the map: points and groups as discs. */
+export interface PointOverlay {
+  /** A point from its feature properties. */
+  point(properties: Readonly<Record<string, unknown>>): OverlayPoint;
+  /** A group's disc; its text is the number of its points. */
+  group: DiscStyle;
+  /** The label under a point; the halo keeps it readable on any map. */
+  label: { size: number; color: string; haloColor: string; haloWidth: number };
+}
+
+/**
+ * A source of points that move often (live positions). The phone's map draws it through its layers,
+ * as any source. The web map redraws whole whenever a source's data changes, so there the points
+ * and groups are page elements above the map drawn as `overlay` says, grouped as `cluster` says, and
+ * a move costs one element's position; taps report features and group queries as a source's do.
+ */
+export interface MovingPointSourceProps extends GeoJsonSourceProps {
+  overlay: PointOverlay;
+}
+
 /** The map facility: a view and its GeoJSON sources. */
 export interface MapFacility {
   MapView(props: MapViewProps): ReactElement;
   GeoJsonSource(props: GeoJsonSourceProps): ReactElement | null;
+  MovingPointSource(props: MovingPointSourceProps): ReactElement | null;
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useContext, useEffect, useState, type ReactElement } from "react";
 import { View } from "react-native";
 
-import type { MapViewProps } from "./types";
+import type { MapViewProps, MovingPointSourceProps } from "./types";
+import { MapContext } from "./webContext";
 import type * as WebMap from "./webMapView";
 
 type WebMapModule = typeof WebMap;
@@ -36,4 +37,11 @@ export function MapView(props: MapViewProps): ReactElement {
   }, [module]);
   if (module === null) return <View testID={props.testID} style={[{ flex: 1 }, props.style]} />;
   return <module.MapView {...props} />;
+}
+
+/** Moving points above the web map; nothing until the map (and so its code) is there. */
+export function MovingPointSource(props: MovingPointSourceProps): ReactElement | null {
+  const { map } = useContext(MapContext);
+  if (map === null || loaded === null) return null;
+  return <loaded.MovingPointSource {...props} />;
 }

@@ -16,6 +16,8 @@ import { MapContext, type PressableSource, type WebMapContext } from "./webConte
 import { MAP_ASSET_DIR, MAP_CSS_FILE, MAP_WORKER_FILE } from "./webAssets";
 import { createLongPress } from "./webLongPress";
 
+export { MovingPointSource } from "./webMovingPointSource";
+
 let assetsReady = false;
 
 /** Points around a tap within which a feature counts as tapped. */

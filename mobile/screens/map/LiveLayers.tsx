@@ -1,12 +1,13 @@
 import type { Feature } from "geojson";
 import { useMemo, type ReactElement } from "react";
 
-import { GeoJsonSource } from "../../platform/map";
+import { GeoJsonSource, MovingPointSource } from "../../platform/map";
 import type { SourceQueries } from "../../platform/map/types";
 import type { FriendMarker, PinMarker } from "../../squads/squadView";
 import {
   FRIEND_CLUSTER,
   friendLayers,
+  friendOverlay,
   friendsOfTap,
   markerCollection,
   pinLayers,
@@ -21,7 +22,10 @@ export interface LiveLayersProps {
   readonly onPinPress: (pinId: string) => void;
 }
 
-/** The friends' markers, grouped when close together, and above them the squad's meet pins. */
+/**
+ * The friends' markers, grouped when close together, and the squad's meet pins: above the friends on
+ * the phone's map, beneath them on the web, where the moving friends are drawn above the map.
+ */
 export function LiveLayers({
   friends,
   pins,
@@ -34,15 +38,20 @@ export function LiveLayers({
   const pinKey = JSON.stringify(pins);
   const friendKey = JSON.stringify(friends);
   const pinData = useMemo(() => markerCollection(JSON.parse(pinKey) as PinMarker[]), [pinKey]);
-  const friendData = useMemo(() => markerCollection(JSON.parse(friendKey) as FriendMarker[]), [friendKey]);
+  const friendData = useMemo(
+    () => markerCollection(JSON.parse(friendKey) as FriendMarker[], (friend) => friend.userId),
+    [friendKey],
+  );
   const pinStyle = useMemo(() => pinLayers(dark), [dark]);
   const friendStyle = useMemo(() => friendLayers(dark), [dark]);
+  const friendLook = useMemo(() => friendOverlay(dark), [dark]);
   return (
     <>
-      <GeoJsonSource
+      <MovingPointSource
         id="friends"
         data={friendData}
         layers={friendStyle}
+        overlay={friendLook}
         cluster={FRIEND_CLUSTER}
         onPress={(features: Feature[], queries: SourceQueries) => {
           void friendsOfTap(features, queries).then((userIds) => {

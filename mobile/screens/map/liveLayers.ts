@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Point } from "geojson";
 
-import type { MapLayerSpec, SourceQueries } from "../../platform/map/types";
+import type { DiscStyle, MapLayerSpec, PointOverlay, SourceQueries } from "../../platform/map/types";
 import { MAP_FONTS } from "../../server/mapFonts";
 import { FADED_COLOR, mapLayerColors } from "./mapColors";
 
@@ -12,14 +12,20 @@ const GROUP_LEAVES_FALLBACK = 50;
 /** Markers as GeoJSON points: longitude and latitude as coordinates, every other field a property. */
 export function markerCollection<M extends { lat: number; lon: number }>(
   markers: readonly M[],
+  /** A feature id per marker, which keeps a moving marker's drawing across updates. */
+  idOf?: (marker: M) => string,
 ): FeatureCollection<Point, Omit<M, "lat" | "lon">> {
   return {
     type: "FeatureCollection",
-    features: markers.map(({ lat, lon, ...properties }) => ({
-      type: "Feature",
-      geometry: { type: "Point", coordinates: [lon, lat] },
-      properties,
-    })),
+    features: markers.map((marker) => {
+      const { lat, lon, ...properties } = marker;
+      return {
+        type: "Feature",
+        ...(idOf === undefined ? {} : { id: idOf(marker) }),
+        geometry: { type: "Point", coordinates: [lon, lat] },
+        properties,
+      };
+    }),
   };
 }
 
@@ -65,6 +71,11 @@ export function pinLayers(dark: boolean): MapLayerSpec[] {
 const single: MapLayerSpec["filter"] = ["!", ["has", "point_count"]];
 const group: MapLayerSpec["filter"] = ["has", "point_count"];
 
+/** A friend's disc and a group's, without their fills; points. */
+const FRIEND = { radius: 20, ringWidth: 3, ringColor: "#FFFFFF", textSize: 15, textColor: "#FFFFFF" };
+const GROUP = { radius: 22, ringWidth: 3, textSize: 17 };
+const LABEL = { size: 14, haloWidth: 2 };
+
 export function friendLayers(dark: boolean): MapLayerSpec[] {
   const colors = mapLayerColors(dark);
   return [
@@ -73,10 +84,10 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
       type: "circle",
       filter: single,
       paint: {
-        "circle-radius": 20,
+        "circle-radius": FRIEND.radius,
         "circle-color": ["case", ["==", ["get", "faded"], true], FADED_COLOR, ["get", "color"]],
-        "circle-stroke-width": 3,
-        "circle-stroke-color": "#FFFFFF",
+        "circle-stroke-width": FRIEND.ringWidth,
+        "circle-stroke-color": FRIEND.ringColor,
       },
     },
     {
@@ -86,7 +97,7 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
       layout: {
         "text-field": ["get", "label"],
         "text-font": [...MAP_FONTS.bold],
-        "text-size": 14,
+        "text-size": LABEL.size,
         // Under the marker where there is room; else beside or above it, clear of the pins' labels
         // (placed first, being higher) and pushing the lift and run labels beneath aside.
         "text-variable-anchor": ["top", "bottom", "left", "right"],
@@ -96,7 +107,7 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
       paint: {
         "text-color": colors.liveLabelText,
         "text-halo-color": colors.liveLabelHalo,
-        "text-halo-width": 2,
+        "text-halo-width": LABEL.haloWidth,
       },
     },
     {
@@ -106,20 +117,20 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
       layout: {
         "text-field": ["get", "initials"],
         "text-font": [...MAP_FONTS.bold],
-        "text-size": 15,
+        "text-size": FRIEND.textSize,
         "text-allow-overlap": true,
         "text-ignore-placement": true,
       },
-      paint: { "text-color": "#FFFFFF" },
+      paint: { "text-color": FRIEND.textColor },
     },
     {
       id: "friend-group",
       type: "circle",
       filter: group,
       paint: {
-        "circle-radius": 22,
+        "circle-radius": GROUP.radius,
         "circle-color": colors.groupFill,
-        "circle-stroke-width": 3,
+        "circle-stroke-width": GROUP.ringWidth,
         "circle-stroke-color": colors.groupRing,
       },
     },
@@ -130,13 +141,39 @@ export function friendLayers(dark: boolean): MapLayerSpec[] {
       layout: {
         "text-field": ["to-string", ["get", "point_count"]],
         "text-font": [...MAP_FONTS.bold],
-        "text-size": 17,
+        "text-size": GROUP.textSize,
         "text-allow-overlap": true,
         "text-ignore-placement": true,
       },
       paint: { "text-color": colors.groupCount },
     },
   ];
+}
+
+/**
+ * The friends as the web draws them, above the map: the same discs, texts and colours as
+ * `friendLayers`, a label always under its marker.
+ */
+export function friendOverlay(dark: boolean): PointOverlay {
+  const colors = mapLayerColors(dark);
+  const group: DiscStyle = {
+    ...GROUP,
+    fill: colors.groupFill,
+    ringColor: colors.groupRing,
+    textColor: colors.groupCount,
+  };
+  return {
+    point: (properties) => ({
+      disc: {
+        ...FRIEND,
+        fill: properties["faded"] === true ? FADED_COLOR : String(properties["color"] ?? FADED_COLOR),
+      },
+      text: String(properties["initials"] ?? ""),
+      label: String(properties["label"] ?? ""),
+    }),
+    group,
+    label: { ...LABEL, color: colors.liveLabelText, haloColor: colors.liveLabelHalo },
+  };
 }
 
 const text = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);

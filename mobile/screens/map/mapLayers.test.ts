@@ -3,7 +3,14 @@ import type { Feature } from "geojson";
 import { describe, expect, it } from "vitest";
 
 import type { MapLayerSpec } from "../../platform/map/types";
-import { friendLayers, friendsOfTap, markerCollection, pinLayers, pinOfTap } from "./liveLayers";
+import {
+  friendLayers,
+  friendOverlay,
+  friendsOfTap,
+  markerCollection,
+  pinLayers,
+  pinOfTap,
+} from "./liveLayers";
 import { liftTypeNames, resortLayers } from "./resortLayers";
 import { en } from "../../locale/en";
 
@@ -218,6 +225,31 @@ describe("live layers", () => {
     expect(colorOf(paint("friend-circle", "circle-color", friendLayers(false)), properties, "Point")).toBe(
       color,
     );
+  });
+
+  it.each([false, true])("the web's friend overlay (dark %s) draws what the layers draw", (dark) => {
+    const layers = friendLayers(dark);
+    const overlay = friendOverlay(dark);
+    for (const properties of [
+      { faded: true, color: "#2563EB", initials: "AB", label: "Ana" },
+      { faded: false, color: "#2563EB", initials: "AB", label: "Ana" },
+    ]) {
+      const point = overlay.point(properties);
+      expect(point.disc.fill).toBe(
+        colorOf(paint("friend-circle", "circle-color", layers), properties, "Point"),
+      );
+      expect([point.disc.radius, point.text, point.label]).toEqual([
+        paint("friend-circle", "circle-radius", layers),
+        "AB",
+        "Ana",
+      ]);
+    }
+    expect([overlay.group.fill, overlay.group.ringColor, overlay.group.textColor]).toEqual([
+      paint("friend-group", "circle-color", layers),
+      paint("friend-group", "circle-stroke-color", layers),
+      paint("friend-group-count", "text-color", layers),
+    ]);
+    expect(overlay.label.haloColor).toBe(paint("friend-label", "text-halo-color", layers));
   });
 
   it("groups show their count in the theme's colours; single friends their initials", () => {
