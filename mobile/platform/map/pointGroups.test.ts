@@ -48,6 +48,14 @@ describe("points grouped as the map groups them", () => {
     expect(keysAt(data, 15)).toEqual(["group:0 1", "point:c"]);
   });
 
+  it("shows nothing before its first points, and at no zoom", () => {
+    const groups = new PointGroups(GROUPING);
+    expect(groups.shown(14)).toEqual([]);
+    groups.load(points(["a", 20.8, 43.28]));
+    expect(groups.shown(Number.NaN)).toEqual([]);
+    expect(groups.shown(-1).map((point) => point.key)).toEqual(["point:a"]);
+  });
+
   it("answers a group's members", () => {
     const groups = new PointGroups(GROUPING);
     groups.load(points(["a", 20.8, 43.28], ["b", 20.8001, 43.28], ["c", 21.5, 43.5]));

@@ -21,6 +21,7 @@ export interface ShownPoint {
 export class PointGroups {
   private readonly index: Supercluster<GeoJsonProperties, GeoJsonProperties>;
   private readonly maxZoom: number;
+  private loaded = false;
 
   constructor(options: ClusterOptions) {
     this.maxZoom = options.maxZoom;
@@ -35,12 +36,15 @@ export class PointGroups {
       points.push({ ...feature, id: feature.id ?? i } as Feature<Point>);
     });
     this.index.load(points);
+    this.loaded = true;
   }
 
   /** The points and groups shown at the camera's `zoom`. */
   shown(zoom: number): ShownPoint[] {
+    // The index has no levels before its first points (the camera can move before they arrive).
+    if (!this.loaded || !Number.isFinite(zoom)) return [];
     // Beyond the deepest grouping zoom every point stands alone.
-    const level = Math.min(Math.floor(zoom), this.maxZoom + 1);
+    const level = Math.max(0, Math.min(Math.floor(zoom), this.maxZoom + 1));
     return this.index.getClusters(WORLD, level).map((feature) => {
       const properties = feature.properties ?? {};
       if (properties["cluster"] !== true) return { key: `point:${String(feature.id)}`, feature };
