@@ -55,12 +55,16 @@ async function drawnMs(context: BrowserContext, url: string, reload: boolean): P
   const page = context.pages()[0] ?? (await context.newPage());
   if (reload) await page.reload({ waitUntil: "commit" });
   else await page.goto(url, { waitUntil: "commit" });
+  // A frame that began at the navigation itself has the time 0 (the blank page's can), so presence is the test.
   const handle = await page.waitForFunction(
-    () => (globalThis as unknown as { __startupDrawnMs?: number }).__startupDrawnMs,
+    () => {
+      const drawn = (globalThis as unknown as { __startupDrawnMs?: number }).__startupDrawnMs;
+      return typeof drawn === "number" ? { drawn } : null;
+    },
     undefined,
     { timeout: 30_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  return ((await handle.jsonValue()) as { drawn: number }).drawn;
 }
 
 const median = (values: number[]) => {
