@@ -354,6 +354,10 @@ describe("map performance", () => {
           `per second without; store updates themselves ${syncAvgMs.toFixed(2)} ms); target ≤ 8 ms`,
       );
       await a.shot("twenty-friends");
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.waitForTimeout(500);
+      await a.shot("twenty-friends-dark");
+      await page.emulateMedia({ colorScheme: "light" });
       expect((await shownPoints(page, "friends")).length).toBeGreaterThan(0);
     },
   );
