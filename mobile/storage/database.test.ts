@@ -91,6 +91,39 @@ describe("opening and migrating the database", () => {
     expect(await version(again)).toBe(MIGRATIONS.length);
   });
 
+  it("keeps each day's statistics and longest Run beside its summary, from any statement and for older rows", async () => {
+    const file = tempFile();
+    const old = openRaw(file);
+    await migrate(old, MIGRATIONS.slice(0, 5));
+    const summary = (runs: number[]) =>
+      JSON.stringify({
+        stats: { runCount: runs.length },
+        segments: [
+          { kind: "Lift", distanceM: 900 },
+          ...runs.map((distanceM) => ({ kind: "Run", distanceM })),
+        ],
+      });
+    const insert = (db: NodeSqlDatabase, id: string, json: string | null) =>
+      db.run(
+        `INSERT INTO days (id, user_id, local_date, time_zone, started_at, status, source, summary_json)
+         VALUES (?, 'u1', '2026-02-01', 'UTC', 1, 'finished', 'gps', ?)`,
+        [id, json],
+      );
+    await insert(old, "older", summary([300, 1200]));
+    old.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const db = (await openAppDatabase(async (name) => openRaw(name), file)) as NodeSqlDatabase;
+    await insert(db, "inserted", summary([]));
+    await insert(db, "bare", null);
+    await db.run("UPDATE days SET summary_json = ? WHERE id = 'bare'", [summary([450])]);
+    expect(await db.getAll("SELECT id, stats_json, longest_run_m FROM days ORDER BY id")).toEqual([
+      { id: "bare", stats_json: '{"runCount":1}', longest_run_m: 450 },
+      { id: "inserted", stats_json: '{"runCount":0}', longest_run_m: null },
+      { id: "older", stats_json: '{"runCount":2}', longest_run_m: 1200 },
+    ]);
+  });
+
   it("rolls a failing script back with its version step and fails the opening", async () => {
     const file = tempFile();
     const broken = [

@@ -115,12 +115,9 @@ export function createDayStore({ getDb, now }: StoreDeps): DayStore {
       return db.getAll<StoredDayStatsRow>(
         `SELECT d.id, d.user_id, d.squad_id, d.resort_id, d.local_date, d.time_zone, d.started_at, d.ended_at,
                 d.status, d.source, d.next_seq, d.summary_revision, d.acked_seq, d.acked_summary_revision,
-                d.missing_s, r.name AS resort_name, json_extract(d.summary_json, '$.stats') AS stats_json,
-                (SELECT MAX(json_extract(s.value, '$.distanceM'))
-                   FROM json_each(d.summary_json, '$.segments') s
-                  WHERE json_extract(s.value, '$.kind') = 'Run') AS longest_run_m
+                d.missing_s, r.name AS resort_name, d.stats_json, d.longest_run_m
            FROM days d LEFT JOIN resort_maps r ON r.resort_id = d.resort_id
-          WHERE d.user_id = ? AND d.source IN ('gps', 'import', 'shared-import') AND d.summary_json IS NOT NULL
+          WHERE d.user_id = ? AND d.source IN ('gps', 'import', 'shared-import') AND d.stats_json IS NOT NULL
           ORDER BY d.started_at DESC`,
         [userId],
       );

@@ -73,4 +73,35 @@ export const MIGRATIONS: readonly string[] = [
      format INTEGER NOT NULL,
      track_json TEXT NOT NULL
    );`,
+  // 6: the summary's statistics and longest Run beside it, kept in step by triggers whichever
+  // statement writes the summary, and an index holding every column of the days list: a row's
+  // columns after its summary lie in overflow pages behind it, which a list of long days would read.
+  `ALTER TABLE days ADD COLUMN stats_json TEXT;
+   ALTER TABLE days ADD COLUMN longest_run_m REAL;
+   CREATE INDEX ix_days_list ON days (
+     user_id, started_at, id, squad_id, resort_id, local_date, time_zone, ended_at, status, source,
+     next_seq, summary_revision, acked_seq, acked_summary_revision, missing_s, longest_run_m, stats_json
+   );
+   CREATE TRIGGER days_summary_inserted AFTER INSERT ON days WHEN NEW.summary_json IS NOT NULL BEGIN
+     UPDATE days SET
+       stats_json = json_extract(NEW.summary_json, '$.stats'),
+       longest_run_m = (SELECT MAX(json_extract(s.value, '$.distanceM'))
+                          FROM json_each(NEW.summary_json, '$.segments') s
+                         WHERE json_extract(s.value, '$.kind') = 'Run')
+      WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER days_summary_updated AFTER UPDATE OF summary_json ON days BEGIN
+     UPDATE days SET
+       stats_json = json_extract(NEW.summary_json, '$.stats'),
+       longest_run_m = (SELECT MAX(json_extract(s.value, '$.distanceM'))
+                          FROM json_each(NEW.summary_json, '$.segments') s
+                         WHERE json_extract(s.value, '$.kind') = 'Run')
+      WHERE id = NEW.id;
+   END;
+   UPDATE days SET
+     stats_json = json_extract(summary_json, '$.stats'),
+     longest_run_m = (SELECT MAX(json_extract(s.value, '$.distanceM'))
+                        FROM json_each(summary_json, '$.segments') s
+                       WHERE json_extract(s.value, '$.kind') = 'Run')
+    WHERE summary_json IS NOT NULL;`,
 ];

@@ -41,6 +41,14 @@ describe("query plans of the hot reads", () => {
     );
   });
 
+  it("lists a user's days from the list index alone, in order, without reading the rows' summaries", async () => {
+    const plan = await planOf((st) => st.listLocalDayStats("u"));
+    expect(plan).toMatch(
+      /SCAN d USING COVERING INDEX ix_days_list|SEARCH d USING COVERING INDEX ix_days_list/,
+    );
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
   it.each([
     {
       what: "points after a seq (upload batches)",
