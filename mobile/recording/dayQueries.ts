@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 
 import type { Segment } from "@valmorra/core";
 
@@ -61,9 +62,13 @@ export function useDayTrack(day: DayView | undefined) {
  */
 export function usePrefetchDayTrack(): (day: DayView) => void {
   const queryClient = useQueryClient();
-  return (day) => {
-    if (day.mine === true) void queryClient.prefetchQuery(dayTrackQuery(day));
-  };
+  // One function per client: a list's rows take it and draw again when it changes.
+  return useCallback(
+    (day) => {
+      if (day.mine === true) void queryClient.prefetchQuery(dayTrackQuery(day));
+    },
+    [queryClient],
+  );
 }
 
 /** The profile points of one run or lift of one's own day recorded on this phone; read once and kept. */

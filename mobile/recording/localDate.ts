@@ -38,12 +38,26 @@ export function addDays(date: string, days: number): string {
 
 /** The date in the language's conventions: short weekday, day, short month and, by default, the year. */
 export function formatDay(date: string, language: string, withYear = true): string {
-  return new Intl.DateTimeFormat(language, {
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    ...(withYear ? { year: "numeric" } : {}),
-  }).format(noonOf(date));
+  return dateFormat(language, withYear ? "dayYear" : "day").format(noonOf(date));
+}
+
+const DATE_FORMATS = {
+  dayYear: { weekday: "short", day: "numeric", month: "short", year: "numeric" },
+  day: { weekday: "short", day: "numeric", month: "short" },
+  dayMonth: { day: "numeric", month: "short" },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** A date format of a language, made once: making one costs far more than formatting (long lists). */
+function dateFormat(language: string, kind: keyof typeof DATE_FORMATS): Intl.DateTimeFormat {
+  const key = `${kind} ${language}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language, DATE_FORMATS[kind]);
+    formats.set(key, format);
+  }
+  return format;
 }
 
 /**
@@ -51,7 +65,7 @@ export function formatDay(date: string, language: string, withYear = true): stri
  * month of each end, then the last date's year).
  */
 export function formatDayRange(first: string, last: string, language: string): string {
-  const dayMonth = new Intl.DateTimeFormat(language, { day: "numeric", month: "short" });
+  const dayMonth = dateFormat(language, "dayMonth");
   const year = noonOf(last).getFullYear();
   if (first === last) return `${dayMonth.format(noonOf(first))} ${year}`;
   return `${dayMonth.format(noonOf(first))} – ${dayMonth.format(noonOf(last))} ${year}`;

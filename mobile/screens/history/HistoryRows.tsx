@@ -1,6 +1,6 @@
 import type { TripTotals } from "@valmorra/contract";
 import { formatDistance, formatMeters, formatSpeed } from "@valmorra/core";
-import type { ReactElement, ReactNode } from "react";
+import { memo, type ReactElement, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, View } from "react-native";
 
@@ -36,17 +36,15 @@ function RowButton(props: {
   );
 }
 
-/** One recorded day: date, resort, runs · vertical · distance · top speed, and whether it is uploaded. */
-export function DayRow({
-  day,
-  uploaded,
-  onPress,
-}: {
+interface DayRowProps {
   readonly day: DayView;
   /** Whether the day counts as uploaded (one rule with Today's). */
   readonly uploaded: boolean;
-  readonly onPress: () => void;
-}): ReactElement {
+  readonly onOpen: (day: DayView) => void;
+}
+
+/** One recorded day: date, resort, runs · vertical · distance · top speed, and whether it is uploaded. */
+function DayRowView({ day, uploaded, onOpen }: DayRowProps): ReactElement {
   const { t, i18n } = useTranslation();
   const date = formatDay(day.localDate, i18n.language);
   const figures = [
@@ -56,7 +54,7 @@ export function DayRow({
     formatSpeed(day.stats.maxSpeedMps),
   ].join(" · ");
   return (
-    <RowButton testID={`day-row-${day.id}`} icon="chevronForward" onPress={onPress}>
+    <RowButton testID={`day-row-${day.id}`} icon="chevronForward" onPress={() => onOpen(day)}>
       <AppText variant="label" numberOfLines={1}>
         {date}
       </AppText>
@@ -74,6 +72,32 @@ export function DayRow({
     </RowButton>
   );
 }
+
+/** What a day's row shows, to tell whether a row read again needs drawing again. */
+function shownOf({ day, uploaded }: DayRowProps): string {
+  const { id, localDate, resortName, stats, imported } = day;
+  const { runCount, verticalDescentM, downhillDistanceM, maxSpeedMps } = stats;
+  return JSON.stringify([
+    id,
+    localDate,
+    resortName,
+    runCount,
+    verticalDescentM,
+    downhillDistanceM,
+    maxSpeedMps,
+    imported,
+    uploaded,
+  ]);
+}
+
+/**
+ * A day's row, drawn again only when what it shows changes: the list is read again whenever the tab
+ * is shown, into new objects for the same days.
+ */
+export const DayRow = memo(
+  DayRowView,
+  (before, after) => before.onOpen === after.onOpen && shownOf(before) === shownOf(after),
+);
 
 /** One trip: name, dates and squad, its figures. */
 export function TripRow({

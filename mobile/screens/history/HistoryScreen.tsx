@@ -52,7 +52,7 @@ export function HistoryScreen(): ReactElement {
   );
   const renderDay = useCallback(
     ({ item }: ListRenderItemInfo<DayView>) => (
-      <DayRow day={item} uploaded={dayUploaded(item, tracking)} onPress={() => openDay(item)} />
+      <DayRow day={item} uploaded={dayUploaded(item, tracking)} onOpen={openDay} />
     ),
     [openDay, tracking],
   );
