@@ -84,12 +84,16 @@ export function useSegmentPoints(day: DayView | undefined, segment: Segment | un
 
 const WHOLE_DAY = { startedAt: -Infinity, endedAt: Infinity } as const;
 
-/** The profile of one's own whole day recorded on this phone (decimated); read once and kept. */
-export function useDayProfile(day: DayView | undefined) {
+/**
+ * The profile of one's own whole day recorded on this phone (decimated); read once and kept, once
+ * `ready` (the screen's track is drawn): it reads every fix, and the track's one row would otherwise
+ * wait behind them in the database's queue.
+ */
+export function useDayProfile(day: DayView | undefined, ready: boolean) {
   return useQuery({
     queryKey: ["day-track", day?.id ?? null, "profile"],
     queryFn: () => history.loadSegmentPoints(day, WHOLE_DAY),
-    enabled: day !== undefined && day.local === true && day.mine === true,
+    enabled: ready && day !== undefined && day.local === true && day.mine === true,
     staleTime: Infinity,
     networkMode: LOCAL_FIRST,
   });

@@ -33,7 +33,7 @@ export function DayScreen({ dayId }: { readonly dayId: string }): ReactElement {
   const userId = useSignedInUserId();
   const day = useDay(dayId, userId);
   const track = useDayTrack(day.data);
-  const profile = useDayProfile(day.data);
+  const profile = useDayProfile(day.data, !track.isPending);
   const tracking = useTracking();
   const openDayId = tracking.dayId;
   const deletion = useDeleteDay();
