@@ -354,17 +354,26 @@ describe("opening the Day screen", () => {
         queryClient.removeQueries({ queryKey: ["day"] });
         queryClient.removeQueries({ queryKey: ["day-track"] });
       });
+    // Five openings of each, taken in turns; the medians.
+    const shorts: number[] = [];
+    const longs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await forget();
+      shorts.push(await openingTime(page, shortDay));
+      await forget();
+      longs.push(await openingTime(page, longDay));
+    }
     await forget();
-    const short = await openingTime(page, shortDay);
-    await forget();
-    const long = await openingTime(page, longDay);
-    await forget();
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const short = median(shorts);
+    const long = median(longs);
     await page.getByTestId(`day-row-${longDay}`).click();
     await page.locator('[data-drawn-sources~="day-track"]').waitFor();
     await app.shot("day-track-map-10h");
     await expectAccessible(app.page, "day-track-map-10h");
     console.log(
-      `Day screen, tap to drawn track and first segment row (kept track): ${hours} h day (${longFixes.length} fixes) ` +
+      `Day screen, tap to drawn track and first segment row (kept track, median of 5): ${hours} h day (${longFixes.length} fixes) ` +
         `${long.toFixed(0)} ms, ${(long / short).toFixed(2)}× the baseline 1.2 h day's ${short.toFixed(0)} ms; ` +
         `target ≤ 300 ms and ≤ 1.30×`,
     );
