@@ -3,14 +3,10 @@ import type { GeoJSONSource, LayerSpecification } from "maplibre-gl";
 import { useContext, useEffect, useMemo, useRef } from "react";
 
 import { sourceMaxZoomOf } from "./clusterZoom";
-import { latestPerFrame, type FrameScheduler } from "./latestPerFrame";
+import { latestPerFrame } from "./latestPerFrame";
 import type { GeoJsonSourceProps } from "./types";
 import { MapContext } from "./webContext";
-
-const browserFrames: FrameScheduler = {
-  request: (run) => window.requestAnimationFrame(run),
-  cancel: (handle) => window.cancelAnimationFrame(handle),
-};
+import { browserFrames } from "./webFrames";
 
 /** A GeoJSON source and its layers on the web map; draws nothing of its own in the page. */
 export function GeoJsonSource({ id, data, layers, cluster, onPress }: GeoJsonSourceProps): null {

@@ -1,0 +1,7 @@
+import type { FrameScheduler } from "./latestPerFrame";
+
+/** The browser's animation frames. */
+export const browserFrames: FrameScheduler = {
+  request: (run) => window.requestAnimationFrame(run),
+  cancel: (handle) => window.cancelAnimationFrame(handle),
+};
