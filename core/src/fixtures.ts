@@ -40,6 +40,26 @@ export const FIXTURE_DAYS: Readonly<Record<"kopaonik-morning" | "kopaonik-no-bar
 };
 
 /**
+ * A 10-hour day of laps on four real lifts and their pistes (over 36,000 fixes at 1 Hz), for the
+ * benchmarks that need both matchers busy the whole day.
+ */
+export const LAP_DAY: FixtureDay = {
+  seed: 20270301,
+  startTime: Date.UTC(2027, 2, 1, 8, 0),
+  baro: true,
+  plan: [
+    { lift: "Pančićev vrh", run: "4b", laps: 18 },
+    { lift: "Krst", run: "3", laps: 18 },
+    { lift: "Karaman", liftType: "platter", run: "10", laps: 18 },
+    { lift: "Jaram", liftType: "platter", run: "11", laps: 18 },
+  ],
+  spikes: 20,
+  dropouts: 6,
+  gaps: 4,
+  lunchAfterLap: 30,
+};
+
+/**
  * The days of the accuracy report: the fixture days and four more that show what a phone meets
  * on the mountain: platter lifts that stop, a T-bar that stops, a day of dropouts and tunnels, and a
  * GPS-only day on gentle pistes.

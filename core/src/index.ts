@@ -85,7 +85,7 @@ export {
   type DayTruth,
   type LapTruth,
 } from "./synthetic";
-export { ACCURACY_DAYS, FIXTURE_DAYS } from "./fixtures";
+export { ACCURACY_DAYS, FIXTURE_DAYS, LAP_DAY } from "./fixtures";
 export {
   TRACK_KIND,
   MAX_TRACK_VERTICES,

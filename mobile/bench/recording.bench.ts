@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
-import { generateSkiDay, ResortIndex, TrackingEngine, type Fix } from "@valmorra/core";
+import { generateSkiDay, LAP_DAY, ResortIndex, TrackingEngine, type Fix } from "@valmorra/core";
 
 import { kopaonikMap, openRecordingHarness } from "../recording/testSupport";
 
@@ -20,21 +20,7 @@ const HOUR_BATCHES = 3600 / BATCH;
 
 /** Laps on four real lifts and their pistes, repeated until the day holds `FIXES` fixes. */
 function tenHourDay(): Fix[] {
-  const day = generateSkiDay(kopaonikMap(), {
-    seed: 20270301,
-    startTime: Date.UTC(2027, 2, 1, 8, 0),
-    baro: true,
-    plan: [
-      { lift: "Pančićev vrh", run: "4b", laps: 18 },
-      { lift: "Krst", run: "3", laps: 18 },
-      { lift: "Karaman", liftType: "platter", run: "10", laps: 18 },
-      { lift: "Jaram", liftType: "platter", run: "11", laps: 18 },
-    ],
-    spikes: 20,
-    dropouts: 6,
-    gaps: 4,
-    lunchAfterLap: 30,
-  });
+  const day = generateSkiDay(kopaonikMap(), LAP_DAY);
   if (day.fixes.length < FIXES) throw new Error(`the generated day has only ${day.fixes.length} fixes`);
   return day.fixes.slice(0, FIXES);
 }
